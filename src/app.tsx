@@ -1,0 +1,52 @@
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { i18n } from 'i18next';
+import { Provider as StoreProvider } from 'jotai';
+import { useEffect, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { BrowserRouter } from 'react-router';
+import { appQueryClient, appStore } from './core/providers/app_store';
+import { PushGate } from './core/push/push_gate';
+import { AppRoutes } from './core/router/app_router';
+import { AppMessengerHost, appMessenger } from './core/ui/messenger';
+import { AppUpdateGate } from './core/update/app_update_gate';
+
+export const APP_TITLE = 'Orvanta Inventory';
+
+const theme = createTheme();
+
+/**
+ * The app root. Every page the router produces (an empty box when it produces none) stands inside
+ * the update gate, and that inside the push gate, which holds the app-wide messenger.
+ */
+export function OrvantaMobileApp({ translations, router = BrowserRouter }: AppRootProps) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  const Router = router;
+  return (
+    <StoreProvider store={appStore()}>
+      <QueryClientProvider client={appQueryClient()}>
+        <I18nextProvider i18n={translations}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <Router>
+              <PushGate messenger={appMessenger()}>
+                <AppUpdateGate>
+                  <AppRoutes />
+                </AppUpdateGate>
+              </PushGate>
+            </Router>
+            <AppMessengerHost />
+          </ThemeProvider>
+        </I18nextProvider>
+      </QueryClientProvider>
+    </StoreProvider>
+  );
+}
+
+export type AppRootProps = {
+  translations: i18n;
+  /** The router component; a memory router in tests. */
+  router?: (props: { children?: ReactNode }) => ReactNode;
+};

@@ -1,0 +1,73 @@
+import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+
+/** The server answered and refused or failed the call; `code` is the database or auth error code. */
+export class ServerError extends Error {
+  override name = 'ServerError';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status?: number,
+    readonly details?: string | null,
+    readonly hint?: string | null,
+  ) {
+    super(message);
+  }
+}
+
+/** The server could not be reached or gave no answer; never a refusal. */
+export class NetworkError extends Error {
+  override name = 'NetworkError';
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
+type ErrorLike = {
+  code?: unknown;
+  message?: unknown;
+  status?: unknown;
+  details?: unknown;
+  hint?: unknown;
+  name?: unknown;
+};
+
+/** Turns the `error` of a supabase-js answer into a thrown-ready ServerError or NetworkError. */
+export function toServerFailure(error: unknown, status?: number): Error {
+  if (error instanceof ServerError || error instanceof NetworkError) return error;
+  if (isAuthRetryableFetchError(error)) return new NetworkError(error.message, { cause: error });
+  const e = (typeof error === 'object' && error !== null ? error : {}) as ErrorLike;
+  const message = typeof e.message === 'string' ? e.message : String(error);
+  const code = typeof e.code === 'string' ? e.code : '';
+  const httpStatus = typeof e.status === 'number' ? e.status : status;
+  // postgrest-js reports a failed fetch as status 0 with an empty code.
+  if (httpStatus === 0 || (code === '' && /^(TypeError|FetchError|AbortError)\b/.test(message))) {
+    return new NetworkError(message, { cause: error });
+  }
+  return new ServerError(
+    code,
+    message,
+    httpStatus,
+    typeof e.details === 'string' ? e.details : null,
+    typeof e.hint === 'string' ? e.hint : null,
+  );
+}
+
+type Answer<T> = { data: T; error: unknown; status?: number };
+
+/**
+ * Awaits a supabase-js call and returns its data, throwing on any error so that no failure
+ * passes silently. A fetch that throws before answering is a NetworkError.
+ */
+export async function serverCall<T>(call: PromiseLike<Answer<T>>): Promise<T> {
+  let answer: Answer<T>;
+  try {
+    answer = await call;
+  } catch (error) {
+    if (error instanceof ServerError || error instanceof NetworkError) throw error;
+    throw new NetworkError(error instanceof Error ? error.message : String(error), {
+      cause: error,
+    });
+  }
+  if (answer.error) throw toServerFailure(answer.error, answer.status);
+  return answer.data;
+}

@@ -1,0 +1,108 @@
+import { Alert, Button, Snackbar } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+
+export type SnackTone = 'info' | 'success' | 'warning' | 'error';
+
+export type SnackMessage = {
+  id: number;
+  text: string;
+  tone: SnackTone;
+  durationMs: number;
+  action?: { label: string; onClick: () => void };
+};
+
+type Listener = () => void;
+
+/**
+ * The app-wide snack-bar messenger. One instance for the life of the process, so that code outside
+ * any screen (gates, the sync coordinator) can show a notice; the host renders one at a time.
+ */
+export class AppMessenger {
+  private queue: SnackMessage[] = [];
+  private listeners = new Set<Listener>();
+  private nextId = 1;
+
+  show(text: string, options: Partial<Omit<SnackMessage, 'id' | 'text'>> = {}): number {
+    const message: SnackMessage = {
+      id: this.nextId++,
+      text,
+      tone: options.tone ?? 'info',
+      durationMs: options.durationMs ?? 4000,
+      ...(options.action ? { action: options.action } : {}),
+    };
+    // A new notice replaces the one shown, as a snack bar does.
+    this.queue = [message];
+    this.emit();
+    return message.id;
+  }
+
+  hide(id?: number): void {
+    const before = this.queue.length;
+    this.queue = id === undefined ? [] : this.queue.filter((m) => m.id !== id);
+    if (this.queue.length !== before) this.emit();
+  }
+
+  current(): SnackMessage | undefined {
+    return this.queue[0];
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let messenger: AppMessenger | undefined;
+
+/** The app-wide messenger, made once on first use and never replaced. */
+export function appMessenger(): AppMessenger {
+  messenger ??= new AppMessenger();
+  return messenger;
+}
+
+export function AppMessengerHost({ messenger: m = appMessenger() }: { messenger?: AppMessenger }) {
+  const current = useSyncExternalStore(
+    (l) => m.subscribe(l),
+    () => m.current(),
+  );
+  return (
+    <Snackbar
+      key={current?.id}
+      open={current !== undefined}
+      autoHideDuration={current?.durationMs ?? null}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') m.hide(current?.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      {current ? (
+        <Alert
+          severity={current.tone}
+          variant="filled"
+          onClose={() => m.hide(current.id)}
+          action={
+            current.action ? (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  current.action?.onClick();
+                  m.hide(current.id);
+                }}
+              >
+                {current.action.label}
+              </Button>
+            ) : undefined
+          }
+          sx={{ width: '100%' }}
+        >
+          {current.text}
+        </Alert>
+      ) : undefined}
+    </Snackbar>
+  );
+}

@@ -1,0 +1,44 @@
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { OrvantaMobileApp } from './app';
+import { fetchAsset } from './core/config/env';
+import { fetchTranslations } from './core/i18n/translations';
+import { startApp } from './core/startup';
+import { installNativePorts } from './platform/native_ports';
+import { preferencesPort } from './platform/preferences';
+
+async function main(): Promise<void> {
+  // The UI binding: the page's root element and, on a device, the native ports.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Start-up: the page has no #root element');
+  if (Capacitor.isNativePlatform()) installNativePorts();
+  const preferences = preferencesPort.get();
+
+  await startApp({
+    readAsset: fetchAsset,
+    translations: fetchTranslations(document.baseURI),
+    preferences,
+    sessionStorage: {
+      getItem: (key) => preferences.get(key),
+      setItem: (key, value) => preferences.set(key, value),
+      removeItem: (key) => preferences.remove(key),
+    },
+    initPush: async () => {},
+    runApp: (translations) => {
+      createRoot(container).render(
+        <StrictMode>
+          <OrvantaMobileApp translations={translations} />
+        </StrictMode>,
+      );
+    },
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error('Start-up failed:', error instanceof Error ? error.message : error);
+});

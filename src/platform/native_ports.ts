@@ -1,0 +1,13 @@
+import { nativeAppLifecycle } from './app_lifecycle/native';
+import { appLifecyclePort } from './app_lifecycle';
+import { nativeConnectivity } from './connectivity/native';
+import { connectivityPort } from './connectivity';
+import { nativePreferences } from './preferences/native';
+import { preferencesPort } from './preferences';
+
+/** Installs the Capacitor implementation of every port; called once by start-up on a device. */
+export function installNativePorts(): void {
+  preferencesPort.set(nativePreferences());
+  appLifecyclePort.set(nativeAppLifecycle());
+  connectivityPort.set(nativeConnectivity());
+}
