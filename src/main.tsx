@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { OrvantaMobileApp } from './app';
 import { fetchAsset } from './core/config/env';
 import { fetchTranslations } from './core/i18n/translations';
+import { startConnectivity } from './core/network/online_flag';
 import { startApp } from './core/startup';
 import { installNativePorts } from './platform/native_ports';
 import { preferencesPort } from './platform/preferences';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error('Start-up: the page has no #root element');
   if (Capacitor.isNativePlatform()) installNativePorts();
   const preferences = preferencesPort.get();
+  startConnectivity();
 
   await startApp({
     readAsset: fetchAsset,

@@ -58,6 +58,11 @@ type Answer<T> = { data: T; error: unknown; status?: number };
  * Awaits a supabase-js call and returns its data, throwing on any error so that no failure
  * passes silently. A fetch that throws before answering is a NetworkError.
  */
+export function serverCall<T>(call: PromiseLike<Answer<T>>): Promise<T>;
+/** For answers typed as a union of success and failure (auth calls): the data of the success. */
+export function serverCall<A extends Answer<unknown>>(
+  call: PromiseLike<A>,
+): Promise<Extract<A, { error: null }>['data']>;
 export async function serverCall<T>(call: PromiseLike<Answer<T>>): Promise<T> {
   let answer: Answer<T>;
   try {

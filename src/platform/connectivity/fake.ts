@@ -13,7 +13,10 @@ export type FakeConnectivity = Connectivity & {
  * report at once, if one was made; before the first `report` nothing is delivered.
  */
 export function fakeConnectivity(): FakeConnectivity {
-  type Subscriber = { onReport: (report: ConnectivityReport) => void; onError: (error: unknown) => void };
+  type Subscriber = {
+    onReport: (report: ConnectivityReport) => void;
+    onError: (error: unknown) => void;
+  };
   const subscribers = new Set<Subscriber>();
   let latest: ConnectivityReport | undefined;
   return {

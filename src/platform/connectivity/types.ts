@@ -1,5 +1,6 @@
 /** A kind of connection the device reports; `none` means no connection at all. */
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export type ConnectionKind =
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
 /** The connection kinds of the device at one moment; a report may list several. */
 export type ConnectivityReport = readonly ConnectionKind[];
@@ -10,5 +11,8 @@ export type ConnectivityReport = readonly ConnectionKind[];
  * of the platform's source goes to `onError`, and later reports may still follow.
  */
 export type Connectivity = {
-  subscribe(onReport: (report: ConnectivityReport) => void, onError: (error: unknown) => void): () => void;
+  subscribe(
+    onReport: (report: ConnectivityReport) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
 };

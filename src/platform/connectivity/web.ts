@@ -9,7 +9,8 @@ type BrowserWindow = Pick<EventTarget, 'addEventListener' | 'removeEventListener
  * The current state is delivered on the next microtask, as a stream's first event would be.
  */
 export function webConnectivity(win: BrowserWindow | undefined = globalThis.window): Connectivity {
-  const current = (): ConnectivityReport => (win?.navigator.onLine === false ? ['none'] : ['other']);
+  const current = (): ConnectivityReport =>
+    win?.navigator.onLine === false ? ['none'] : ['other'];
   return {
     subscribe(onReport) {
       if (!win) return () => {};
