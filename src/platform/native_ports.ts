@@ -4,10 +4,16 @@ import { nativeConnectivity } from './connectivity/native';
 import { connectivityPort } from './connectivity';
 import { nativePreferences } from './preferences/native';
 import { preferencesPort } from './preferences';
+import { nativeAppUpdate } from './app_update/native';
+import { appUpdatePort } from './app_update';
+import { nativeFileDownload } from './file_download/native';
+import { fileDownloadPort } from './file_download';
 
 /** Installs the Capacitor implementation of every port; called once by start-up on a device. */
 export function installNativePorts(): void {
   preferencesPort.set(nativePreferences());
   appLifecyclePort.set(nativeAppLifecycle());
   connectivityPort.set(nativeConnectivity());
+  appUpdatePort.set(nativeAppUpdate());
+  fileDownloadPort.set(nativeFileDownload());
 }
