@@ -1,4 +1,3 @@
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { i18n } from 'i18next';
 import { Provider as StoreProvider } from 'jotai';
@@ -8,12 +7,11 @@ import { BrowserRouter } from 'react-router';
 import { appQueryClient, appStore } from './core/providers/app_store';
 import { PushGate } from './core/push/push_gate';
 import { AppRoutes } from './core/router/app_router';
+import { AppThemeProvider } from './core/theme/app_theme_provider';
 import { AppMessengerHost, appMessenger } from './core/ui/messenger';
 import { AppUpdateGate } from './core/update/app_update_gate';
 
 export const APP_TITLE = 'Orvanta Inventory';
-
-const theme = createTheme();
 
 /**
  * The app root. Every page the router produces (an empty box when it produces none) stands inside
@@ -28,8 +26,7 @@ export function OrvantaMobileApp({ translations, router = BrowserRouter }: AppRo
     <StoreProvider store={appStore()}>
       <QueryClientProvider client={appQueryClient()}>
         <I18nextProvider i18n={translations}>
-          <ThemeProvider theme={theme}>
-            <CssBaseline />
+          <AppThemeProvider>
             <Router>
               <PushGate messenger={appMessenger()}>
                 <AppUpdateGate>
@@ -38,7 +35,7 @@ export function OrvantaMobileApp({ translations, router = BrowserRouter }: AppRo
               </PushGate>
             </Router>
             <AppMessengerHost />
-          </ThemeProvider>
+          </AppThemeProvider>
         </I18nextProvider>
       </QueryClientProvider>
     </StoreProvider>

@@ -1,7 +1,3 @@
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/poppins/700.css';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -9,6 +5,7 @@ import { OrvantaMobileApp } from './app';
 import { fetchAsset } from './core/config/env';
 import { fetchTranslations } from './core/i18n/translations';
 import { startConnectivity } from './core/network/online_flag';
+import { AppearanceNotifier } from './core/theme/appearance_provider';
 import { startApp } from './core/startup';
 import { installNativePorts } from './platform/native_ports';
 import { preferencesPort } from './platform/preferences';
@@ -20,6 +17,7 @@ async function main(): Promise<void> {
   if (Capacitor.isNativePlatform()) installNativePorts();
   const preferences = preferencesPort.get();
   startConnectivity();
+  void AppearanceNotifier.load();
 
   await startApp({
     readAsset: fetchAsset,
