@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvantaMobileApp } from './app';
 import { fetchAsset } from './core/config/env';
+import { capacitorDatabaseOpener, setDatabaseOpener } from './core/db/app_database';
 import { fetchTranslations } from './core/i18n/translations';
 import { startConnectivity } from './core/network/online_flag';
 import { AppearanceNotifier } from './core/theme/appearance_provider';
@@ -14,7 +15,10 @@ async function main(): Promise<void> {
   // The UI binding: the page's root element and, on a device, the native ports.
   const container = document.getElementById('root');
   if (!container) throw new Error('Start-up: the page has no #root element');
-  if (Capacitor.isNativePlatform()) installNativePorts();
+  if (Capacitor.isNativePlatform()) {
+    installNativePorts();
+    setDatabaseOpener(capacitorDatabaseOpener);
+  }
   const preferences = preferencesPort.get();
   startConnectivity();
   void AppearanceNotifier.load();
