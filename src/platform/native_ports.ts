@@ -4,6 +4,8 @@ import { nativeConnectivity } from './connectivity/native';
 import { connectivityPort } from './connectivity';
 import { nativePreferences } from './preferences/native';
 import { preferencesPort } from './preferences';
+import { nativePush } from './push/native';
+import { pushPort } from './push';
 import { nativeAppUpdate } from './app_update/native';
 import { appUpdatePort } from './app_update';
 import { nativeFileDownload } from './file_download/native';
@@ -14,6 +16,7 @@ export function installNativePorts(): void {
   preferencesPort.set(nativePreferences());
   appLifecyclePort.set(nativeAppLifecycle());
   connectivityPort.set(nativeConnectivity());
+  pushPort.set(nativePush());
   appUpdatePort.set(nativeAppUpdate());
   fileDownloadPort.set(nativeFileDownload());
 }

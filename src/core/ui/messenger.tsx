@@ -98,7 +98,7 @@ export function AppMessengerHost({ messenger: m = appMessenger() }: { messenger?
               </Button>
             ) : undefined
           }
-          sx={{ width: '100%' }}
+          sx={{ width: '100%', whiteSpace: 'pre-line' }}
         >
           {current.text}
         </Alert>

@@ -1,0 +1,7 @@
+import type { DevModule } from '../types';
+import { inventoryModule } from './inventory';
+import { profileModule } from './profile';
+import { pushModule } from './push';
+
+/** Every area of the stand-in. A new area is one module file, listed here. */
+export const devModules: readonly DevModule[] = [profileModule, inventoryModule, pushModule];
