@@ -1,0 +1,90 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+
+/** How far (after damping) the page must be pulled to refresh. */
+const PULL_THRESHOLD = 64;
+const PULL_MAX = 96;
+const DAMPING = 0.5;
+
+export type PullToRefreshProps = {
+  onRefresh: () => Promise<void>;
+  /** Colour of the indicator. */
+  colour: string;
+  /** Read aloud while refreshing. */
+  busyLabel: string;
+  children: ReactNode;
+};
+
+/**
+ * A page that always scrolls (also when its content is shorter than the screen) and refreshes when
+ * pulled down from its top; the indicator stays until `onRefresh` has settled.
+ */
+export function PullToRefresh({ onRefresh, colour, busyLabel, children }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [dragging, setDragging] = useState(false);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (refreshing || !touch || (scroller.current?.scrollTop ?? 0) > 0) return;
+    startY.current = touch.clientY;
+    setDragging(true);
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (startY.current === undefined || !touch) return;
+    setPull(Math.min(PULL_MAX, Math.max(0, (touch.clientY - startY.current) * DAMPING)));
+  };
+  const onTouchEnd = () => {
+    const pulled = pull;
+    startY.current = undefined;
+    setDragging(false);
+    setPull(0);
+    if (pulled < PULL_THRESHOLD || refreshing) return;
+    setRefreshing(true);
+    onRefresh().finally(() => setRefreshing(false));
+  };
+
+  const indicatorHeight = refreshing ? 48 : pull;
+  return (
+    <Box
+      ref={scroller}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => {
+        startY.current = undefined;
+        setDragging(false);
+        setPull(0);
+      }}
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{
+            height: indicatorHeight,
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transition: dragging ? 'none' : 'height 150ms',
+          }}
+        >
+          {indicatorHeight > 0 ? (
+            <CircularProgress
+              size={24}
+              sx={{ color: colour }}
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
+              aria-label={refreshing ? busyLabel : undefined}
+            />
+          ) : undefined}
+        </Box>
+        {children}
+      </Box>
+    </Box>
+  );
+}

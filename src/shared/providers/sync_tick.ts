@@ -1,0 +1,19 @@
+import { atom } from 'jotai';
+import { appStore } from '../../core/providers/app_store';
+
+type Store = ReturnType<typeof appStore>;
+
+/**
+ * The sync tick: 0 at start, only grows. Its value means nothing beyond changing: every queue view
+ * (and whatever else must follow the queues) is keyed by it, so each bump reloads them.
+ */
+export const syncTickProvider = atom(0);
+
+export const SyncTick = Object.freeze({
+  /** Adds one and returns the value before the change. */
+  bump(store: Store = appStore()): number {
+    const before = store.get(syncTickProvider);
+    store.set(syncTickProvider, before + 1);
+    return before;
+  },
+});
