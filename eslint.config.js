@@ -29,6 +29,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures hand their value on through a function named `use`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },

@@ -202,6 +202,17 @@ describe('ranges', () => {
     expect(new Set(seen).size).toBe(24);
   });
 
+  it('answers at most a thousand rows to a read that asks for more or for all', async () => {
+    for (let i = 0; i < 1200; i += 1) {
+      server.db.insert('branches', { company_id: TEST.companyA, name: `branch ${i}` });
+    }
+    const all = await counter.from('branches').select('id');
+    const wide = await counter.from('branches').select('id').range(0, 1499);
+    const rest = await counter.from('branches').select('id').range(1000, 1999);
+    expect([all.data?.length, wide.data?.length]).toEqual([1000, 1000]);
+    expect(rest.data?.length).toBeGreaterThan(200);
+  });
+
   it('counts the rows and refuses an offset past them', async () => {
     const page = await counter
       .from('inventory_products')

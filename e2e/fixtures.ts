@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { profileCasesModule } from '../devserver/seeds/profile_cases';
 import { startDevServer, type DevServer } from '../devserver/server';
 
 export { expect };
@@ -21,7 +22,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   stand_in: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startDevServer({ port: 0, seed: 'test', admin: true });
+      const server = await startDevServer({
+        port: 0,
+        seed: 'test',
+        admin: true,
+        extraModules: [profileCasesModule],
+      });
       await use(server);
       await server.close();
     },

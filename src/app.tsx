@@ -5,11 +5,11 @@ import { useEffect, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { BrowserRouter } from 'react-router';
 import { appQueryClient, appStore } from './core/providers/app_store';
-import { PushGate } from './core/push/push_gate';
 import { AppRoutes } from './core/router/app_router';
 import { AppThemeProvider } from './core/theme/app_theme_provider';
-import { AppMessengerHost, appMessenger } from './core/ui/messenger';
+import { AppMessengerHost } from './core/ui/messenger';
 import { AppUpdateGate } from './core/update/app_update_gate';
+import { AppPushGate } from './app_push_gate';
 
 export const APP_TITLE = 'Orvanta Inventory';
 
@@ -28,11 +28,11 @@ export function OrvantaMobileApp({ translations, router = BrowserRouter }: AppRo
         <I18nextProvider i18n={translations}>
           <AppThemeProvider>
             <Router>
-              <PushGate messenger={appMessenger()}>
+              <AppPushGate>
                 <AppUpdateGate>
                   <AppRoutes />
                 </AppUpdateGate>
-              </PushGate>
+              </AppPushGate>
             </Router>
             <AppMessengerHost />
           </AppThemeProvider>

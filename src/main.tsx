@@ -2,13 +2,17 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvantaMobileApp } from './app';
+import { startAppServices } from './app_services';
 import { fetchAsset } from './core/config/env';
 import { capacitorDatabaseOpener, setDatabaseOpener } from './core/db/app_database';
 import { fetchTranslations } from './core/i18n/translations';
 import { startConnectivity } from './core/network/online_flag';
+import { PushService } from './core/push/push_service';
 import { AppearanceNotifier } from './core/theme/appearance_provider';
 import { startApp } from './core/startup';
+import { sessionStorageAdapter } from './features/auth/data/session_storage_adapter';
 import { installNativePorts } from './platform/native_ports';
+import { secureStoragePort } from './platform/secure_storage';
 import { preferencesPort } from './platform/preferences';
 
 async function main(): Promise<void> {
@@ -27,13 +31,10 @@ async function main(): Promise<void> {
     readAsset: fetchAsset,
     translations: fetchTranslations(document.baseURI),
     preferences,
-    sessionStorage: {
-      getItem: (key) => preferences.get(key),
-      setItem: (key, value) => preferences.set(key, value),
-      removeItem: (key) => preferences.remove(key),
-    },
-    initPush: async () => {},
-    runApp: (translations) => {
+    sessionStorage: sessionStorageAdapter(secureStoragePort.get()),
+    initPush: () => PushService.instance.init(),
+    runApp: async (translations) => {
+      await startAppServices();
       createRoot(container).render(
         <StrictMode>
           <OrvantaMobileApp translations={translations} />

@@ -7,6 +7,9 @@ import type { Caller, RealtimeChange, Row, RpcDef, TableDef } from '../types';
 import { applyParams, buildPlan, Executor, type Json } from './query';
 import { parseSelect } from './select_parser';
 
+/** The most rows one read answers (a Supabase project's default "max rows"). */
+export const MAX_ROWS = 1000;
+
 export type RestDeps = {
   store: Store;
   rpc: ReadonlyMap<string, RpcDef>;
@@ -113,7 +116,10 @@ function read(deps: RestDeps, req: Request, name: string, caller: Caller): Reply
       { 'content-range': `*/${total}` },
     );
   }
-  const page = entries.slice(offset, limit === undefined ? undefined : offset + limit);
+  // Like a Supabase project's API settings, no read answers more than MAX_ROWS rows: a client that
+  // needs more must page, and one that does not is caught here as it would be in production.
+  const capped = Math.min(limit ?? MAX_ROWS, MAX_ROWS);
+  const page = entries.slice(offset, offset + capped);
   const of = counted ? String(total) : '*';
   const contentRange = page.length > 0 ? `${offset}-${offset + page.length - 1}/${of}` : `*/${of}`;
   const headers = { 'content-range': contentRange };

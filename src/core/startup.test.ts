@@ -91,7 +91,11 @@ describe('start-up', () => {
   it('starts in Portuguese on a first start whatever the device language', async () => {
     vi.stubGlobal('navigator', { language: 'en-US', languages: ['en-US'] });
     let language = '';
-    const { d } = deps(GOOD_ENV, { runApp: (t) => (language = t.language) });
+    const { d } = deps(GOOD_ENV, {
+      runApp: (t) => {
+        language = t.language;
+      },
+    });
     await startApp(d);
     expect(language).toBe('pt');
     vi.unstubAllGlobals();
@@ -101,7 +105,9 @@ describe('start-up', () => {
     let language = '';
     const { d } = deps(GOOD_ENV, {
       preferences: fakePreferences({ 'app.locale': 'en' }),
-      runApp: (t) => (language = t.language),
+      runApp: (t) => {
+        language = t.language;
+      },
     });
     await startApp(d);
     expect(language).toBe('en');

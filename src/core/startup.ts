@@ -14,7 +14,7 @@ export type StartupDeps = {
   /** Where the server client keeps the signed-in session. */
   sessionStorage: SupportedStorage;
   initPush: () => Promise<void>;
-  runApp: (translations: i18n) => void;
+  runApp: (translations: i18n) => void | Promise<void>;
   i18nInstance?: i18n;
   /** A WebSocket constructor where the platform has none that the client accepts (Node). */
   realtimeTransport?: unknown;
@@ -41,5 +41,5 @@ export async function startApp(deps: StartupDeps): Promise<void> {
     ...(deps.realtimeTransport ? { realtimeTransport: deps.realtimeTransport } : {}),
   });
   if (buildSettings().pushAtLaunch) await deps.initPush();
-  deps.runApp(translations);
+  await deps.runApp(translations);
 }

@@ -4,6 +4,8 @@ import { nativeConnectivity } from './connectivity/native';
 import { connectivityPort } from './connectivity';
 import { nativePreferences } from './preferences/native';
 import { preferencesPort } from './preferences';
+import { nativeSecureStorage } from './secure_storage/native';
+import { secureStoragePort } from './secure_storage';
 import { nativePush } from './push/native';
 import { pushPort } from './push';
 import { nativeAppUpdate } from './app_update/native';
@@ -14,9 +16,10 @@ import { fileDownloadPort } from './file_download';
 /** Installs the Capacitor implementation of every port; called once by start-up on a device. */
 export function installNativePorts(): void {
   preferencesPort.set(nativePreferences());
+  secureStoragePort.set(nativeSecureStorage());
   appLifecyclePort.set(nativeAppLifecycle());
-  connectivityPort.set(nativeConnectivity());
   pushPort.set(nativePush());
   appUpdatePort.set(nativeAppUpdate());
   fileDownloadPort.set(nativeFileDownload());
+  connectivityPort.set(nativeConnectivity());
 }

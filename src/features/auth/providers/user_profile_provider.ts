@@ -1,0 +1,94 @@
+import {
+  queryOptions,
+  useQuery,
+  type QueryClient,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { appQueryClient, appStore } from '../../../core/providers/app_store';
+import { DependencyError } from '../../../core/providers/errors';
+import { preferencesPort } from '../../../platform/preferences';
+import { loadUserProfile } from '../data/load_user_profile';
+import { ProfileCache } from '../data/profile_cache';
+import type { AccountBlock } from '../domain/account_block';
+import type { UserProfile } from '../domain/user_profile';
+import { authRepository, type Store } from './auth_repository_provider';
+import { currentUserIdProvider } from './auth_session_providers';
+
+export function userProfileKey(userId: string | undefined) {
+  return ['userProfile', userId ?? null] as const;
+}
+
+/** The company date on which the latest profile load judged the inventory grants. */
+export const profileCompanyDateProvider = atom<string | undefined>(undefined);
+
+/**
+ * The signed-in user's profile, keyed by the user's id alone, so that a token refresh reloads
+ * nothing. Null without a user or when the server has no `users` row for the user.
+ */
+export function userProfileProvider(userId: string | undefined, store: Store = appStore()) {
+  return queryOptions({
+    queryKey: userProfileKey(userId),
+    queryFn: async (): Promise<UserProfile | null> => {
+      if (userId === undefined) return null;
+      const loaded = await loadUserProfile(
+        userId,
+        authRepository(store),
+        new ProfileCache(preferencesPort.get()),
+      );
+      store.set(profileCompanyDateProvider, loaded.companyDate);
+      return loaded.profile;
+    },
+  });
+}
+
+/** Loads the profile again (the splash screen's retry, a changed copy, a new company date). */
+export function reloadUserProfile(
+  userId: string | undefined,
+  queryClient: QueryClient = appQueryClient(),
+): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: userProfileKey(userId) });
+}
+
+/**
+ * Why the signed-in user has no profile. Keyed by the profile's load time as well, so that it is
+ * asked again whenever the profile is recomputed.
+ */
+export function accountBlockProvider(
+  userId: string | undefined,
+  profileUpdatedAt: number,
+  store: Store = appStore(),
+) {
+  return queryOptions({
+    queryKey: ['accountBlock', userId ?? null, profileUpdatedAt] as const,
+    queryFn: async ({ client }): Promise<AccountBlock> => {
+      if (userId === undefined) return 'none';
+      let profile: UserProfile | null;
+      try {
+        profile = await client.ensureQueryData(userProfileProvider(userId, store));
+      } catch (error) {
+        throw new DependencyError('Account block: the profile failed to load', { cause: error });
+      }
+      if (profile !== null) return 'none';
+      return authRepository(store).fetchEmptyProfileReason();
+    },
+  });
+}
+
+/** The signed-in user's profile for a screen or the router. */
+export function useUserProfile(): UseQueryResult<UserProfile | null> {
+  const store = useStore();
+  const userId = useAtomValue(currentUserIdProvider, { store });
+  return useQuery(userProfileProvider(userId, store));
+}
+
+/** The account block, asked once the profile has loaded. */
+export function useAccountBlock(): UseQueryResult<AccountBlock> {
+  const store = useStore();
+  const userId = useAtomValue(currentUserIdProvider, { store });
+  const profile = useQuery(userProfileProvider(userId, store));
+  return useQuery({
+    ...accountBlockProvider(userId, profile.dataUpdatedAt, store),
+    enabled: userId === undefined || (profile.isSuccess && !profile.isPlaceholderData),
+  });
+}
