@@ -1,6 +1,4 @@
+import type { KeyValueStore } from '../key_value_store';
+
 /** A key-value store of text that survives restarts. */
-export type PreferencesStore = {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-};
+export type PreferencesStore = KeyValueStore;
