@@ -5,6 +5,7 @@ import {
   startAuthSession,
 } from './features/auth/providers/auth_session_providers';
 import { pushUnregisterProvider } from './features/auth/providers/auth_repository_provider';
+import { registerInventoryCount } from './features/inventory_count/register_inventory_count';
 import { setSyncQueueUserSource } from './shared/providers/sync_queue_registry';
 
 /**
@@ -17,5 +18,6 @@ export async function startAppServices(store = appStore()): Promise<void> {
     unregister: (client) => PushService.instance.unregister(client),
   });
   setSyncQueueUserSource(currentUserIdProvider, store);
+  registerInventoryCount(store);
   await startAuthSession(store);
 }

@@ -1,0 +1,189 @@
+import {
+  queryOptions,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useAtomValue, useStore } from 'jotai';
+import { isOnlineProvider } from '../../../core/network/online_flag';
+import { appQueryClient, appStore } from '../../../core/providers/app_store';
+import { asyncView, type AsyncView } from '../../../core/providers/async_view';
+import { DependencyError } from '../../../core/providers/errors';
+import { syncCoordinatorProvider } from '../../../shared/providers/sync_coordinator';
+import type { UserProfile } from '../../auth/domain/user_profile';
+import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
+import { userProfileProvider } from '../../auth/providers/user_profile_provider';
+import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_local_data_source_provider';
+import { inventoryCountRepositoryProvider } from '../data/inventory_count_repository_provider';
+import type { CountAssignment } from '../domain/count_assignment';
+import { invalidateCatalogQueries } from './catalog_providers';
+import { InventoryCountQueryKeys } from './inventory_count_query_keys';
+import { keepPreviousOfSame } from './keep_previous_of_same';
+
+type Store = ReturnType<typeof appStore>;
+
+/** What the assignments list is computed from. */
+export type CounterAssignmentsKey = {
+  readonly userId: string | undefined;
+  readonly online: boolean;
+  /** When the profile last loaded: a new profile computes the list again. */
+  readonly profileUpdatedAt: number;
+};
+
+async function profileOf(
+  userId: string | undefined,
+  client: QueryClient,
+  store: Store,
+): Promise<UserProfile | null> {
+  if (userId === undefined) return null;
+  try {
+    return await client.ensureQueryData(userProfileProvider(userId, store));
+  } catch (error) {
+    throw new DependencyError('Counter assignments: the profile failed to load', { cause: error });
+  }
+}
+
+/**
+ * Fetches the assignments and caches them, then refreshes the catalogue of their warehouses. A
+ * catalogue failure is logged and does not stop the list; any other failure reaches the caller.
+ */
+async function refreshFromServer(
+  profile: UserProfile,
+  store: Store,
+  client: QueryClient,
+): Promise<void> {
+  const repository = store.get(inventoryCountRepositoryProvider);
+  const local = store.get(inventoryCountLocalDataSourceProvider);
+  const fetched = await repository.fetchAssignments(profile.inventoryGrants);
+  await local.cacheAssignments(profile.id, fetched);
+  const warehouseIds = new Set(fetched.map((assignment) => assignment.warehouseId));
+  try {
+    await local.cacheCatalog(warehouseIds, await repository.fetchCatalog(warehouseIds));
+    void invalidateCatalogQueries(client, { catalogReplaced: true });
+  } catch (error) {
+    console.debug('CounterAssignmentsNotifier: catalog refresh failed — ', error);
+  }
+}
+
+/**
+ * The signed-in user's zones. Online they come from the server (and the warehouses' counting
+ * catalogue is downloaded again on the way); offline, or when the server fails, from the local
+ * cache. Either way the list is read from the cache, in its order: assigned zones before recount
+ * zones, newest session first, then zone code.
+ */
+export const CounterAssignmentsNotifier = Object.freeze({
+  async build(
+    key: CounterAssignmentsKey,
+    store: Store,
+    client: QueryClient,
+  ): Promise<CountAssignment[]> {
+    // Opening the counter mode starts syncing.
+    syncCoordinatorProvider(store);
+    const profile = await profileOf(key.userId, client, store);
+    if (profile === null) return [];
+    const local = store.get(inventoryCountLocalDataSourceProvider);
+    try {
+      if (key.online) {
+        try {
+          await refreshFromServer(profile, store, client);
+          return await local.getAssignments(profile.id);
+        } catch (error) {
+          console.debug('CounterAssignmentsNotifier: fetch failed, using cache — ', error);
+        }
+      }
+      return await local.getAssignments(profile.id);
+    } finally {
+      void invalidateCatalogQueries(client, { catalogReplaced: false });
+    }
+  },
+
+  /**
+   * Computes the list again and waits for it. The list already shown stays shown meanwhile (with
+   * its reloading flag), so that a zone open on screen never reads as unknown during the reload.
+   */
+  async refresh(client: QueryClient = appQueryClient()): Promise<void> {
+    await client.invalidateQueries({ queryKey: InventoryCountQueryKeys.counterAssignmentsRoot });
+  },
+});
+
+function assignmentsQuery(key: CounterAssignmentsKey, store: Store) {
+  const queryKey = InventoryCountQueryKeys.counterAssignments(
+    key.userId,
+    key.online,
+    key.profileUpdatedAt,
+  );
+  return {
+    queryKey,
+    queryFn: ({ client }: { client: QueryClient }) =>
+      CounterAssignmentsNotifier.build(key, store, client),
+    // A new online state or profile computes the list again; the user's list stays meanwhile.
+    placeholderData: keepPreviousOfSame<CountAssignment[], typeof queryKey>(queryKey, 2),
+  };
+}
+
+/** The assignments list as query options, keyed by user, online flag and profile load. */
+export function counterAssignmentsProvider(key: CounterAssignmentsKey, store: Store = appStore()) {
+  return queryOptions(assignmentsQuery(key, store));
+}
+
+/** The first assignment of the zone in a list, or none. */
+export function assignmentOfZone(
+  list: readonly CountAssignment[],
+  zoneId: string,
+): CountAssignment | undefined {
+  return list.find((assignment) => assignment.zoneId === zoneId);
+}
+
+/**
+ * One zone's assignment out of the assignments list, as query options: the list's own query,
+ * selected, so that both always hold the same list. Null for a zone not in the list.
+ */
+export function counterAssignmentProvider(
+  zoneId: string,
+  key: CounterAssignmentsKey,
+  store: Store = appStore(),
+) {
+  return queryOptions({
+    ...assignmentsQuery(key, store),
+    select: (list: CountAssignment[]) => assignmentOfZone(list, zoneId) ?? null,
+  });
+}
+
+/**
+ * The key of the list for the current user and online flag. The list waits for the profile to
+ * settle, so that a profile arriving does not compute the list twice.
+ */
+function useAssignmentsKey(store: Store): { key: CounterAssignmentsKey; enabled: boolean } {
+  const userId = useAtomValue(currentUserIdProvider, { store });
+  const online = useAtomValue(isOnlineProvider, { store });
+  const profile = useQuery(userProfileProvider(userId, store));
+  return {
+    key: { userId, online, profileUpdatedAt: profile.dataUpdatedAt },
+    enabled: userId === undefined || profile.isSuccess || profile.isError,
+  };
+}
+
+/** The counter's zones for a screen. Watching it starts the sync coordinator. */
+export function useCounterAssignments(): UseQueryResult<CountAssignment[]> {
+  const store = useStore();
+  const { key, enabled } = useAssignmentsKey(store);
+  return useQuery({ ...counterAssignmentsProvider(key, store), enabled });
+}
+
+/**
+ * One zone's assignment for a screen: loading until the list first arrives, then the assignment
+ * (null for a zone not in the list). While the list reloads, or computes again for a new online
+ * state or profile, the previous answer stays, so an open form is never replaced by "not found".
+ */
+export function useCounterAssignment(zoneId: string): AsyncView<CountAssignment | null> {
+  const store = useStore();
+  const { key, enabled } = useAssignmentsKey(store);
+  return asyncView(useQuery({ ...counterAssignmentProvider(zoneId, key, store), enabled }));
+}
+
+/** `CounterAssignmentsNotifier.refresh` bound to the rendering tree's query client. */
+export function useRefreshCounterAssignments(): () => Promise<void> {
+  const client = useQueryClient();
+  return () => CounterAssignmentsNotifier.refresh(client);
+}
