@@ -5,7 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { BrowserRouter } from 'react-router';
 import { appQueryClient, appStore } from './core/providers/app_store';
-import { AppRoutes } from './core/router/app_router';
+import { AppRoutes } from './app_routes';
 import { AppThemeProvider } from './core/theme/app_theme_provider';
 import { AppMessengerHost } from './core/ui/messenger';
 import { AppUpdateGate } from './core/update/app_update_gate';

@@ -29,7 +29,10 @@ export function PullToRefresh({ onRefresh, colour, busyLabel, children }: PullTo
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
-    if (refreshing || !touch || (scroller.current?.scrollTop ?? 0) > 0) return;
+    // In a mode frame the whole document may scroll rather than this box: only a pull at the top
+    // of both refreshes.
+    const scrolled = (scroller.current?.scrollTop ?? 0) > 0 || window.scrollY > 0;
+    if (refreshing || !touch || scrolled) return;
     startY.current = touch.clientY;
     setDragging(true);
   };

@@ -1,0 +1,56 @@
+import { useMemo } from 'react';
+import { useLocation, useNavigate, type Location } from 'react-router';
+
+/**
+ * What each history entry of the app carries: how many pages were pushed below it on the page
+ * stack, and the extra object a pushed page was given.
+ */
+export type PageState = { readonly appDepth: number; readonly extra?: unknown };
+
+export function pageDepth(location: Pick<Location, 'state'>): number {
+  const state: unknown = location.state;
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as { appDepth?: unknown }).appDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/** The extra object the current page was pushed with, if any. */
+export function pageExtra(location: Pick<Location, 'state'>): unknown {
+  const state: unknown = location.state;
+  if (typeof state !== 'object' || state === null) return undefined;
+  return (state as { extra?: unknown }).extra;
+}
+
+export type AppNavigation = {
+  /** Goes to a path, replacing the page stack. */
+  go(path: string): void;
+  /** Puts a page on top of the current one; `extra` travels with it. */
+  push(path: string, extra?: unknown): void;
+  /** Whether a page was pushed on top of another (and so can be popped). */
+  readonly canPop: boolean;
+  /** Takes the top page off; does nothing when none was pushed. */
+  pop(): void;
+};
+
+/**
+ * The app's page-stack navigation over the browser history: `go` replaces the current entry, so
+ * that the history never grows under the page stack, and `push` adds an entry that knows its depth.
+ */
+export function useAppNavigation(): AppNavigation {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const depth = pageDepth(location);
+  return useMemo(
+    () => ({
+      go: (path) =>
+        void navigate(path, { replace: true, state: { appDepth: 0 } satisfies PageState }),
+      push: (path, extra) =>
+        void navigate(path, { state: { appDepth: depth + 1, extra } satisfies PageState }),
+      canPop: depth > 0,
+      pop: () => {
+        if (depth > 0) void navigate(-1);
+      },
+    }),
+    [navigate, depth],
+  );
+}
