@@ -1,8 +1,12 @@
 import type { Session } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import { appStore } from '../../../core/providers/app_store';
+import type { QueryClient } from '@tanstack/react-query';
+import { appQueryClient, appStore } from '../../../core/providers/app_store';
 import type { AuthStateEvent } from '../data/auth_repository';
 import { authRepositoryProvider, type Store } from './auth_repository_provider';
+
+/** The root of the profile's query keys. */
+export const USER_PROFILE_QUERY = 'userProfile';
 
 /** The latest authentication event; absent until the client's first event has arrived. */
 export const authStateChangesProvider = atom<AuthStateEvent | undefined>(undefined);
@@ -27,10 +31,22 @@ export const currentUserIdProvider = atom((get) => get(currentSessionProvider)?.
  * made and before the app renders. Resolves once the stored session is known; returns the
  * unsubscribe function.
  */
-export async function startAuthSession(store: Store = appStore()): Promise<() => void> {
+export async function startAuthSession(
+  store: Store = appStore(),
+  queryClient: QueryClient = appQueryClient(),
+): Promise<() => void> {
   const repository = store.get(authRepositoryProvider);
   store.set(restoredSessionAtom, await repository.storedSession());
-  return repository.onAuthStateChange(async (change) => {
+  // The profile is loaded whenever the signed-in user changes, also when the same user signs in
+  // again after a sign-out: a user change forgets every profile loaded so far.
+  let userId = store.get(currentUserIdProvider);
+  const unwatch = store.sub(currentUserIdProvider, () => {
+    const next = store.get(currentUserIdProvider);
+    if (next === userId) return;
+    userId = next;
+    queryClient.removeQueries({ queryKey: [USER_PROFILE_QUERY] });
+  });
+  const unsubscribe = repository.onAuthStateChange(async (change) => {
     // The client reports no initial session when the expired access token cannot be refreshed
     // for want of a connection, yet keeps the session and refreshes it later: until then the
     // stored session stands, so that an offline start goes on with the cached profile.
@@ -41,4 +57,8 @@ export async function startAuthSession(store: Store = appStore()): Promise<() =>
     }
     store.set(authStateChangesProvider, change);
   });
+  return () => {
+    unwatch();
+    unsubscribe();
+  };
 }

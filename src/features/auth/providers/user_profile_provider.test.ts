@@ -66,6 +66,18 @@ async function signedInApp(email: string, password: string = TEST.password) {
 }
 
 describe('userProfileProvider', () => {
+  it('loads the profile again when the same user signs in after a sign-out', async () => {
+    const { userId, load, store, queryClient } = await signedInApp(TEST.counterA.email);
+    await load();
+    const key = userProfileProvider(userId, store).queryKey;
+    expect(queryClient.getQueryData(key)).not.toBeUndefined();
+    await authRepository(store).signOut();
+    expect(queryClient.getQueryData(key)).toBeUndefined();
+    await authRepository(store).signInWithPassword(TEST.counterA.email, TEST.password);
+    expect(store.get(currentUserIdProvider)).toBe(userId);
+    expect(queryClient.getQueryState(key)?.dataUpdateCount ?? 0).toBe(0);
+  });
+
   it('builds the profile from the server, saves the copy and sets the company zone', async () => {
     setCompanyTimeZone('Europe/Lisbon');
     const { userId, load, store } = await signedInApp(TEST.counterA.email);

@@ -13,10 +13,10 @@ import { ProfileCache } from '../data/profile_cache';
 import type { AccountBlock } from '../domain/account_block';
 import type { UserProfile } from '../domain/user_profile';
 import { authRepository, type Store } from './auth_repository_provider';
-import { currentUserIdProvider } from './auth_session_providers';
+import { USER_PROFILE_QUERY, currentUserIdProvider } from './auth_session_providers';
 
 export function userProfileKey(userId: string | undefined) {
-  return ['userProfile', userId ?? null] as const;
+  return [USER_PROFILE_QUERY, userId ?? null] as const;
 }
 
 /** The company date on which the latest profile load judged the inventory grants. */
