@@ -4,6 +4,9 @@ import { AppPaths } from './core/router/app_paths';
 import { RouteNotFound } from './core/router/redirect_guard';
 import { AccountScreen } from './features/account/presentation/account_screen';
 import { startProfileAutoRefresh } from './features/auth/controllers/profile_auto_refresh';
+import { CounterHomeScreen } from './features/home/presentation/counter_home_screen';
+import { CounterZonesScreen } from './features/inventory_count/presentation/zone_list_screen';
+import { ZonePalletsScreen } from './features/inventory_count/presentation/zone_pallets_screen';
 import { ChangePasswordScreen } from './features/auth/presentation/change_password_screen';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { AppRedirectGuard } from './features/shell/presentation/app_redirect_guard';
@@ -44,10 +47,7 @@ export function AppRoutes() {
           path={AppPaths.driverHome}
           element={<RoutePlaceholder screen="DriverHomeScreen" mode="driver" home />}
         />
-        <Route
-          path={AppPaths.counterHome}
-          element={<RoutePlaceholder screen="CounterHomeScreen" mode="counter" home />}
-        />
+        <Route path={AppPaths.counterHome} element={<CounterHomeScreen />} />
 
         <Route path={AppPaths.fieldRoutes} element={field('RoutesScreen')} />
         <Route path={AppPaths.fieldStop} element={field('StopDetailScreen')} />
@@ -69,8 +69,8 @@ export function AppRoutes() {
         <Route path={AppPaths.driverDeliveries} element={driver('DeliveriesScreen')} />
         <Route path={AppPaths.driverDelivery} element={driver('DeliveryDetailScreen')} />
 
-        <Route path={AppPaths.counterZones} element={counter('CounterZonesScreen')} />
-        <Route path={AppPaths.counterZone} element={counter('ZonePalletsScreen')} />
+        <Route path={AppPaths.counterZones} element={<CounterZonesScreen />} />
+        <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />} />
         <Route path={AppPaths.counterCount} element={counter('CountEntryScreen')} />
 
         <Route path="*" element={<RouteNotFound />} />

@@ -15,7 +15,7 @@ import { capitalizeFirst, formatLongDate } from './home_dates';
 import { companyLine, greetingKey, greetingText } from './home_greeting';
 import { HomeTile } from './home_tile';
 import type { HomeStat, HomeTileData } from './home_tile_data';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 
 export type HomeLayoutProps = {
   /** The header's figures, in order; none ends the header after the date line. */

@@ -1,0 +1,229 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TEST_INVENTORY } from '../../../../devserver/seeds/inventory_test';
+import { TEST } from '../../../../devserver/seeds/test';
+import { AppLinks } from '../../../core/router/app_paths';
+import { appMessenger } from '../../../core/ui/messenger';
+import { startStandInProcess, type StandInProcess } from '../../shell/test/stand_in_process';
+import { startCounterTestApp, type CounterTestApp } from '../test/counter_test_app';
+import type { CountAssignment } from '../domain/count_assignment';
+import {
+  assignment,
+  cacheZonePallets,
+  cacheZones,
+  renderCounterRoutes,
+  serverPallet,
+  type LocalCount,
+} from './zone_test_harness';
+import type { ZonePallet } from '../domain/zone_pallet';
+
+let server: StandInProcess;
+let app: CounterTestApp | undefined;
+
+// Under jsdom the server signs its tokens in a process of its own.
+beforeAll(async () => {
+  server = await startStandInProcess();
+}, 30_000);
+afterAll(() => server.close());
+afterEach(async () => {
+  // Unmounted before the app closes, so that no screen reads a closed database.
+  cleanup();
+  vi.restoreAllMocks();
+  appMessenger().hide();
+  await app?.close();
+  app = undefined;
+});
+
+async function counterApp(options: { email?: string; online?: boolean } = {}) {
+  await server.reset();
+  app = await startCounterTestApp(server, { email: TEST.counterA.email, ...options });
+  return app;
+}
+
+/** Offline, with one cached zone holding the given pallets and counts, shown on screen. */
+async function openCachedZone(
+  zone: CountAssignment,
+  pallets: ZonePallet[],
+  counts: LocalCount[] = [],
+) {
+  const started = await counterApp({ online: false });
+  await cacheZones(started, [zone]);
+  await cacheZonePallets(started, zone, pallets, counts);
+  await renderCounterRoutes(started, AppLinks.counterZone(zone.zoneId));
+  await screen.findByRole('heading', { name: `${zone.level2Label} ${zone.zoneCode}` });
+  return started;
+}
+
+/** The pallet rows as shown, top to bottom. */
+async function palletRows(): Promise<HTMLElement[]> {
+  const list = await screen.findByRole('list');
+  return within(list).getAllByRole('button');
+}
+
+/** The code each row begins with. */
+async function shownCodes(): Promise<string[]> {
+  return (await palletRows()).map(
+    (row) => within(row).getByTestId('pallet-code').textContent ?? '',
+  );
+}
+
+function location(): string {
+  return screen.getByTestId('location').textContent ?? '';
+}
+
+describe('ZonePalletsScreen', () => {
+  it('frames a group zone: title, blind hint, offline strip, the sync button and the count button', async () => {
+    const zone = assignment('G1', { groupNo: 2, level2Label: 'Aisle', level3Label: 'Bin' });
+    await openCachedZone(zone, [serverPallet('B-1')]);
+    expect(
+      screen.getByText("You count as group 2: the other groups' counts are not shown."),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Offline — counts are saved on this device')).toBeInTheDocument();
+    // Shown although nothing waits to be sent.
+    expect(screen.getByRole('button', { name: 'Sync status' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Count Bin' }));
+    expect(location()).toBe(`/counter/zones/${zone.zoneId}/count`);
+    expect(JSON.parse(screen.getByTestId('count-entry').textContent ?? '')).toEqual({
+      zoneId: zone.zoneId,
+      pallet: null,
+    });
+  });
+
+  it.each<[string, number, string[]]>([
+    [
+      'a group zone lists own counts first, then all others in natural order',
+      1,
+      ['P2', 'P12', 'P1', 'P3', 'P9', 'P10'],
+    ],
+    [
+      'a recount zone puts divergent pallets after own counts',
+      0,
+      ['P2', 'P12', 'P1', 'P9', 'P3', 'P10'],
+    ],
+  ])('%s', async (_name, groupNo, order) => {
+    const zone = assignment('Z1', { groupNo });
+    await openCachedZone(
+      zone,
+      [
+        serverPallet('P10'),
+        serverPallet('P9', { status: 'divergent' }),
+        serverPallet('P3', { status: 'compliant' }),
+        serverPallet('P2'),
+        serverPallet('p1', { status: 'divergent' }),
+      ],
+      [{ pallet: 'P2' }, { pallet: 'P12', status: 'failed', note: 'timeout' }],
+    );
+    expect(await shownCodes()).toEqual(order.map((code) => (code === 'P1' ? 'p1' : code)));
+    if (groupNo === 0)
+      expect(screen.getByText('Recount zone: divergent pallets come first.')).toBeInTheDocument();
+  });
+
+  it('passes a pallet code with a space and "#" to the count entry unchanged', async () => {
+    const zone = assignment('Z2');
+    await openCachedZone(zone, [serverPallet('A 1#2')]);
+    const [row] = await palletRows();
+    await userEvent.click(row ?? document.body);
+    expect(location()).toBe(`/counter/zones/${zone.zoneId}/count?pallet=A%201%232`);
+    expect(JSON.parse(screen.getByTestId('count-entry').textContent ?? '')).toEqual({
+      zoneId: zone.zoneId,
+      pallet: 'A 1#2',
+    });
+  });
+
+  it.each<[string, LocalCount[], string]>([
+    [
+      'offline, never fetched, nothing counted',
+      [],
+      'You are offline and nothing is saved on this device yet. Connect to load the data.',
+    ],
+    [
+      'offline with only a synced count: the zone has data',
+      [{ pallet: 'P-5', status: 'synced' }],
+      'No pallets in this zone yet.',
+    ],
+  ])('shows the empty text %s', async (_name, counts, text) => {
+    await openCachedZone(assignment('Z3'), [], counts);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('offline, lists the unsent counts of a zone whose pallets were never fetched', async () => {
+    await openCachedZone(
+      assignment('Z4'),
+      [],
+      [{ pallet: 'N-2', status: 'rejected', note: 'closed' }, { pallet: 'N-10' }],
+    );
+    expect(await shownCodes()).toEqual(['N-2', 'N-10']);
+  });
+
+  it('shows the load error, without a retry button, when the cached pallets cannot be read', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const started = await counterApp({ online: false });
+    const zone = assignment('Z5');
+    await cacheZones(started, [zone]);
+    await started.db.run('DROP TABLE inv_pallet_cache');
+    await renderCounterRoutes(started, AppLinks.counterZone(zone.zoneId));
+    expect(await screen.findByText('Could not load the data.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('online, shows that a zone of the server has no pallets', async () => {
+    const started = await counterApp();
+    await renderCounterRoutes(started, AppLinks.counterZone(TEST_INVENTORY.zone('A2')));
+    expect(await screen.findByText('No pallets in this zone yet.')).toBeInTheDocument();
+    expect(screen.queryByText('Offline — counts are saved on this device')).toBeNull();
+  });
+
+  it('shows a zone that is not among the assignments as not found', async () => {
+    const started = await counterApp();
+    await renderCounterRoutes(started, AppLinks.counterZone('no-such-zone'));
+    expect(await screen.findByText('Zone not found.')).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+});
+
+describe('the lock of a recounted pallet', () => {
+  const zoneA1 = TEST_INVENTORY.zone('A1');
+
+  async function tapRecountedPallet(email: string) {
+    const started = await counterApp({ email });
+    await renderCounterRoutes(started, AppLinks.counterZone(zoneA1));
+    const row = (await palletRows()).find((r) => r.textContent?.startsWith('A1-04'));
+    expect(row).toHaveTextContent('Recounted');
+    await userEvent.click(row ?? document.body);
+  }
+
+  it('keeps a counting group out: a snack bar says so and nothing opens', async () => {
+    await tapRecountedPallet(TEST.counterA.email);
+    expect(
+      await screen.findByText(
+        'This pallet has been recounted and can no longer be counted by the groups.',
+      ),
+    ).toBeInTheDocument();
+    expect(location()).toBe(AppLinks.counterZone(zoneA1));
+  });
+
+  it('lets a recount open the count entry of the same pallet', async () => {
+    await tapRecountedPallet(TEST_INVENTORY.supervisorA.email);
+    await waitFor(() => expect(location()).toBe(AppLinks.counterCount(zoneA1, 'A1-04')));
+    expect(screen.queryByText(/has been recounted/)).toBeNull();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('computes the zone again and shows the new pallets', async () => {
+    const zone = assignment('Z6');
+    const started = await openCachedZone(zone, [serverPallet('P-1')]);
+    expect(await shownCodes()).toEqual(['P-1']);
+    await cacheZonePallets(started, zone, [serverPallet('P-1'), serverPallet('P-2')]);
+
+    const list = await screen.findByRole('list');
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    await waitFor(async () => expect(await shownCodes()).toEqual(['P-1', 'P-2']));
+  });
+});

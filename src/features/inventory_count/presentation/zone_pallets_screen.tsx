@@ -1,0 +1,185 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useParams } from 'react-router';
+import { useIsOnline } from '../../../core/network/use_is_online';
+import { asyncView } from '../../../core/providers/async_view';
+import { useAppNavigation } from '../../../core/router/app_navigation';
+import { AppLinks, AppPaths } from '../../../core/router/app_paths';
+import { useAppPalette } from '../../../core/theme/use_app_palette';
+import { SyncStatusButton } from '../../../shared/widgets/sync_status_button';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import type { CountAssignment } from '../domain/count_assignment';
+import type { ZoneView } from '../domain/zone_view';
+import { useCounterAssignment } from '../providers/counter_assignments_provider';
+import { useRefreshZonePallets, useZonePallets } from '../providers/zone_pallets_provider';
+import { sortPalletViews } from './pallet_order';
+import { PalletTile } from './pallet_tile';
+import { CentredProgress, CentredText, OfflineStrip } from './zone_screen_pieces';
+
+/** Room under the last row, so that the floating button never covers it. */
+const FAB_ROOM = 96;
+
+function PalletsAppBar({ title, actions }: { title?: string; actions?: ReactNode }) {
+  const { t } = useTranslation();
+  const navigation = useAppNavigation();
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label={t('inventory_count.back')}
+          onClick={() =>
+            navigation.canPop ? navigation.pop() : navigation.go(AppPaths.counterZones)
+          }
+          sx={{ mr: 1 }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        {title === undefined ? (
+          <Box sx={{ flexGrow: 1 }} />
+        ) : (
+          <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1, fontWeight: 700 }}>
+            {title}
+          </Typography>
+        )}
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function PalletList({
+  view,
+  assignment,
+  online,
+}: {
+  view: ZoneView;
+  assignment: CountAssignment;
+  online: boolean;
+}) {
+  const { t } = useTranslation();
+  if (view.pallets.length === 0) {
+    const text =
+      view.hasData || online ? 'inventory_count.no_pallets' : 'inventory_count.offline_no_cache';
+    return <CentredText text={t(text)} />;
+  }
+  return (
+    <Box
+      component="ul"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        px: 2,
+        pt: 1.5,
+        pb: `${FAB_ROOM}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      {sortPalletViews(view.pallets, assignment).map((pallet) => (
+        <li key={pallet.pallet}>
+          <PalletTile view={pallet} assignment={assignment} />
+        </li>
+      ))}
+    </Box>
+  );
+}
+
+function PalletsContent({ assignment, online }: { assignment: CountAssignment; online: boolean }) {
+  const { t } = useTranslation();
+  const palette = useAppPalette();
+  const view = asyncView(useZonePallets(assignment.zoneId));
+  const refresh = useRefreshZonePallets(assignment.zoneId);
+  switch (view.kind) {
+    case 'loading':
+      return <CentredProgress />;
+    case 'error':
+      return <CentredText text={t('inventory_count.load_error')} />;
+    case 'value':
+      return (
+        <PullToRefresh
+          onRefresh={refresh}
+          colour={palette.css.accent}
+          busyLabel={t('common.loading')}
+        >
+          <PalletList view={view.value} assignment={assignment} online={online} />
+        </PullToRefresh>
+      );
+  }
+}
+
+function ZonePalletsPage({ assignment }: { assignment: CountAssignment }) {
+  const { t } = useTranslation();
+  const palette = useAppPalette();
+  const navigation = useAppNavigation();
+  const online = useIsOnline();
+  const hint =
+    assignment.groupNo === 0
+      ? t('inventory_count.recount_zone_hint')
+      : t('inventory_count.blind_hint', { group: assignment.groupNo });
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: palette.css.background,
+      }}
+    >
+      <PalletsAppBar
+        title={`${assignment.level2Label} ${assignment.zoneCode}`}
+        actions={<SyncStatusButton hideWhenEmpty={false} />}
+      />
+      {!online && <OfflineStrip />}
+      <Typography sx={{ fontSize: 12, color: palette.css.textMuted, px: 2, pt: 1.5 }}>
+        {hint}
+      </Typography>
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        <PalletsContent assignment={assignment} online={online} />
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => navigation.push(AppLinks.counterCount(assignment.zoneId))}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        {t('inventory_count.count_pallet', { label: assignment.level3Label })}
+      </Fab>
+    </Box>
+  );
+}
+
+/** "/counter/zones/:zoneId": one zone's pallets, the user's own unsent counts first. */
+export function ZonePalletsScreen() {
+  const { t } = useTranslation();
+  const { zoneId = '' } = useParams();
+  const assignment = useCounterAssignment(zoneId);
+  if (assignment.kind === 'value' && assignment.value !== null) {
+    return <ZonePalletsPage assignment={assignment.value} />;
+  }
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PalletsAppBar />
+      {assignment.kind === 'loading' ? (
+        <CentredProgress />
+      ) : (
+        <CentredText text={t('inventory_count.zone_not_found')} />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,109 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
+import { argbToCss, withOpacity, type Argb } from '../../../core/theme/argb';
+import { useAppPalette } from '../../../core/theme/use_app_palette';
+
+// Small pieces shared by the zone list and the zone's pallets screen. Colours given as numbers are
+// fixed: the same in every appearance.
+
+const OFFLINE_STRIP_BACKGROUND: Argb = 0xff061425;
+
+/** The full-width strip that says the device is offline. */
+export function OfflineStrip() {
+  const { t } = useTranslation();
+  return (
+    <Box
+      role="status"
+      sx={{
+        width: '100%',
+        py: 0.75,
+        px: 2,
+        backgroundColor: argbToCss(OFFLINE_STRIP_BACKGROUND),
+        textAlign: 'center',
+      }}
+    >
+      <Typography sx={{ fontSize: 12, color: '#ffffff' }}>
+        {t('inventory_count.offline')}
+      </Typography>
+    </Box>
+  );
+}
+
+export type PillProps = {
+  label: string;
+  colour: Argb;
+};
+
+/** A label on a fully rounded tint of its colour; the text is made readable on a dark page. */
+export function Pill({ label, colour }: PillProps) {
+  const palette = useAppPalette();
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: 0.25,
+        borderRadius: '999px',
+        backgroundColor: argbToCss(withOpacity(colour, 0.12)),
+        color: argbToCss(palette.readable(colour)),
+        fontSize: 12,
+        fontWeight: 600,
+        lineHeight: 1.5,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+/** A list section's heading: upper case, small, semi-bold and muted. */
+export function SectionTitle({ text }: { text: string }) {
+  const palette = useAppPalette();
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        textTransform: 'uppercase',
+        fontSize: 12,
+        fontWeight: 600,
+        letterSpacing: '0.06em',
+        color: palette.css.textMuted,
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** A centred message with a retry button below it. */
+export function ZoneMessage({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
+      <Button variant="outlined" onClick={onRetry}>
+        {t('common.retry')}
+      </Button>
+    </Box>
+  );
+}
+
+/** The centred progress circle of a list's first load. */
+export function CentredProgress() {
+  const { t } = useTranslation();
+  return (
+    <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
+      <CircularProgress aria-label={t('common.loading')} />
+    </Box>
+  );
+}
+
+/** A centred line of text standing in for a list. */
+export function CentredText({ text }: { text: string }) {
+  return <Typography sx={{ p: 3, textAlign: 'center' }}>{text}</Typography>;
+}

@@ -1,0 +1,158 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render, type RenderResult } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai';
+import { I18nextProvider } from 'react-i18next';
+import { MemoryRouter, Route, Routes, useLocation, useParams, useSearchParams } from 'react-router';
+import type { AppLocale } from '../../../core/i18n/translations';
+import { AppPaths } from '../../../core/router/app_paths';
+import type { AppAppearance } from '../../../core/theme/app_appearance';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { AppMessengerHost } from '../../../core/ui/messenger';
+import { setSyncQueueUserSource } from '../../../shared/providers/sync_queue_registry';
+import { initTestTranslations } from '../../../test/translations';
+import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
+import { CounterHomeScreen } from '../../home/presentation/counter_home_screen';
+import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_local_data_source_provider';
+import type { CountAssignment } from '../domain/count_assignment';
+import type { ZonePallet } from '../domain/zone_pallet';
+import type { QueueSyncStatus } from '../../../shared/domain/queue_sync_status';
+import type { CounterTestApp } from '../test/counter_test_app';
+import { CounterZonesScreen } from './zone_list_screen';
+import { ZonePalletsScreen } from './zone_pallets_screen';
+
+// For tests only: the counter screens in a memory router over a counter test app, and fixtures
+// written straight into its local tables.
+
+/** Shows where navigation went. */
+function LocationProbe() {
+  const { pathname, search } = useLocation();
+  return <output data-testid="location">{pathname + search}</output>;
+}
+
+/** Stands in for the count entry: shows the zone and the preset pallet it was opened with. */
+function CountEntryProbe() {
+  const { zoneId } = useParams();
+  const [params] = useSearchParams();
+  return (
+    <output data-testid="count-entry">
+      {JSON.stringify({ zoneId, pallet: params.get('pallet') })}
+    </output>
+  );
+}
+
+export type RenderOptions = {
+  locale?: AppLocale;
+  appearance?: AppAppearance;
+};
+
+/** Renders the counter screens' routes at `path` with the app's providers. */
+export async function renderCounterRoutes(
+  app: CounterTestApp,
+  path: string,
+  { locale = 'en', appearance = 'light' }: RenderOptions = {},
+): Promise<RenderResult> {
+  setSyncQueueUserSource(currentUserIdProvider, app.store);
+  const i18n = await initTestTranslations(locale);
+  return render(
+    <StoreProvider store={app.store}>
+      <QueryClientProvider client={app.queryClient}>
+        <I18nextProvider i18n={i18n}>
+          <ThemeProvider theme={AppTheme.forAppearance(appearance)}>
+            <MemoryRouter initialEntries={[path]}>
+              <Routes>
+                <Route path={AppPaths.counterHome} element={<CounterHomeScreen />} />
+                <Route path={AppPaths.counterZones} element={<CounterZonesScreen />} />
+                <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />} />
+                <Route path={AppPaths.counterCount} element={<CountEntryProbe />} />
+              </Routes>
+              <LocationProbe />
+              <AppMessengerHost />
+            </MemoryRouter>
+          </ThemeProvider>
+        </I18nextProvider>
+      </QueryClientProvider>
+    </StoreProvider>,
+  );
+}
+
+/** A zone of the counter, group 1 unless patched. */
+export function assignment(
+  zoneCode: string,
+  patch: Partial<CountAssignment> = {},
+): CountAssignment {
+  return {
+    zoneId: `zone-${zoneCode}`,
+    zoneCode,
+    groupNo: 1,
+    sessionId: 'session-1',
+    sessionDate: '2025-03-07',
+    warehouseId: 'warehouse-1',
+    warehouseName: 'Main warehouse',
+    countByBatch: false,
+    batchEqualsExpiry: false,
+    level2Label: 'Zone',
+    level3Label: 'Pallet',
+    ...patch,
+  };
+}
+
+/** A server pallet row, pending and not counted unless patched. */
+export function serverPallet(pallet: string, patch: Partial<ZonePallet> = {}): ZonePallet {
+  return { pallet, status: 'pending', isEmptyPallet: false, recounted: false, ...patch };
+}
+
+export type LocalCount = {
+  pallet: string;
+  status?: QueueSyncStatus;
+  note?: string;
+  qty?: number;
+  countedAt?: Date;
+};
+
+function userOf(app: CounterTestApp): string {
+  if (app.userId === undefined) throw new Error('zone_test_harness: the test app has no user');
+  return app.userId;
+}
+
+/** Writes the counter's cached zones. */
+export async function cacheZones(
+  app: CounterTestApp,
+  zones: readonly CountAssignment[],
+): Promise<void> {
+  await app.store.get(inventoryCountLocalDataSourceProvider).cacheAssignments(userOf(app), zones);
+}
+
+/** Writes a zone's cached server pallets and the user's own counts of it. */
+export async function cacheZonePallets(
+  app: CounterTestApp,
+  zone: CountAssignment,
+  pallets: readonly ZonePallet[],
+  counts: readonly LocalCount[] = [],
+): Promise<void> {
+  const local = app.store.get(inventoryCountLocalDataSourceProvider);
+  const userId = userOf(app);
+  await local.cachePallets(userId, zone.zoneId, pallets);
+  for (const [index, count] of counts.entries()) {
+    const id = crypto.randomUUID();
+    await local.enqueueCount({
+      id,
+      userId,
+      zoneId: zone.zoneId,
+      zoneCode: zone.zoneCode,
+      pallet: count.pallet,
+      productId: 'product-1',
+      productLabel: 'A-001 — Product A-001',
+      isEmptyPallet: false,
+      qty: count.qty ?? 5,
+      countedAt: count.countedAt ?? new Date(Date.UTC(2025, 2, 7, 12, index)),
+    });
+    if (count.status !== undefined && count.status !== 'pending') {
+      await local.setQueueStatus(
+        id,
+        count.status,
+        count.note === undefined ? {} : { note: count.note },
+      );
+    }
+  }
+}
