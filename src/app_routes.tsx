@@ -5,6 +5,7 @@ import { RouteNotFound } from './core/router/redirect_guard';
 import { AccountScreen } from './features/account/presentation/account_screen';
 import { startProfileAutoRefresh } from './features/auth/controllers/profile_auto_refresh';
 import { CounterHomeScreen } from './features/home/presentation/counter_home_screen';
+import { CountEntryScreen } from './features/inventory_count/presentation/count_entry_screen';
 import { CounterZonesScreen } from './features/inventory_count/presentation/zone_list_screen';
 import { ZonePalletsScreen } from './features/inventory_count/presentation/zone_pallets_screen';
 import { ChangePasswordScreen } from './features/auth/presentation/change_password_screen';
@@ -16,7 +17,6 @@ import { SplashScreen } from './features/shell/presentation/splash_screen';
 
 const field = (screen: string) => <RoutePlaceholder screen={screen} mode="fieldSales" />;
 const driver = (screen: string) => <RoutePlaceholder screen={screen} mode="driver" />;
-const counter = (screen: string) => <RoutePlaceholder screen={screen} mode="counter" />;
 
 /**
  * The route table: every app path as one top-level page of a flat list, behind the redirect
@@ -71,7 +71,7 @@ export function AppRoutes() {
 
         <Route path={AppPaths.counterZones} element={<CounterZonesScreen />} />
         <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />} />
-        <Route path={AppPaths.counterCount} element={counter('CountEntryScreen')} />
+        <Route path={AppPaths.counterCount} element={<CountEntryScreen />} />
 
         <Route path="*" element={<RouteNotFound />} />
       </Routes>

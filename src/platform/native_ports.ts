@@ -4,6 +4,8 @@ import { nativeConnectivity } from './connectivity/native';
 import { connectivityPort } from './connectivity';
 import { nativePreferences } from './preferences/native';
 import { preferencesPort } from './preferences';
+import { nativeBarcodeScanner } from './barcode_scanner/native';
+import { barcodeScannerPort } from './barcode_scanner';
 import { nativeSecureStorage } from './secure_storage/native';
 import { secureStoragePort } from './secure_storage';
 import { nativePush } from './push/native';
@@ -16,6 +18,7 @@ import { fileDownloadPort } from './file_download';
 /** Installs the Capacitor implementation of every port; called once by start-up on a device. */
 export function installNativePorts(): void {
   preferencesPort.set(nativePreferences());
+  barcodeScannerPort.set(nativeBarcodeScanner());
   secureStoragePort.set(nativeSecureStorage());
   appLifecyclePort.set(nativeAppLifecycle());
   pushPort.set(nativePush());

@@ -1,0 +1,242 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useStore } from 'jotai';
+import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppLinks } from '../../../core/router/app_paths';
+import { useAppNavigation } from '../../../core/router/app_navigation';
+import { appMessenger } from '../../../core/ui/messenger';
+import type { CalendarDay } from '../../../core/utils/wall_time';
+import { useCountController } from '../controllers/count_controller';
+import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_local_data_source_provider';
+import type { CountAssignment } from '../domain/count_assignment';
+import type { InventoryCatalogProduct } from '../domain/inventory_catalog_product';
+import type { ZoneView } from '../domain/zone_view';
+import { searchCatalog } from '../providers/catalog_providers';
+import { useZonePallets } from '../providers/zone_pallets_provider';
+import { calendarDayOf } from './count_entry_dates';
+import { saveOutcome, type Translate } from './count_entry_outcome';
+import { palletPrefill, palletViewOf } from './count_entry_prefill';
+import { countEntryError, countInputOf, type CountEntryFields } from './count_entry_rules';
+import { searchSubmitDecision } from './count_entry_search';
+
+type Store = ReturnType<typeof useStore>;
+
+/** Whether the screen is still shown, for work that ends after it may have closed. */
+function useMountedRef(): RefObject<boolean> {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function useTranslate(): Translate {
+  const { t } = useTranslation();
+  return (key, args) => t(key, args);
+}
+
+/** A product of the local catalogue; none when it is not there or the catalogue cannot be read. */
+async function catalogProduct(
+  store: Store,
+  id: string,
+): Promise<InventoryCatalogProduct | undefined> {
+  try {
+    return await store.get(inventoryCountLocalDataSourceProvider).getProduct(id);
+  } catch (error) {
+    console.debug('CountEntryScreen: product lookup failed — ', error);
+    return undefined;
+  }
+}
+
+export type CountEntryForm = CountEntryFields & {
+  readonly search: string;
+  /** The trimmed search text that drives the result list. */
+  readonly query: string;
+  readonly saving: boolean;
+  readonly error: string | undefined;
+  readonly qtyRef: RefObject<HTMLInputElement | null>;
+  readonly searchRef: RefObject<HTMLInputElement | null>;
+  setPallet(text: string): void;
+  setSearch(text: string): void;
+  setQty(text: string): void;
+  setBatch(text: string): void;
+  setExpiry(day: CalendarDay): void;
+  setEmpty(isEmpty: boolean): void;
+  pick(product: InventoryCatalogProduct): void;
+  clearProduct(): void;
+  submitSearch(text: string): Promise<void>;
+  /** Puts a scanned code into the search and submits it. */
+  searchScanned(code: string): Promise<void>;
+  save(): Promise<void>;
+};
+
+/**
+ * The count entry form of one zone: its fields, the search submit rule, the prefill of a preset
+ * pallet from its last known count, and the save with its outcome.
+ */
+export function useCountEntryForm(
+  assignment: CountAssignment,
+  presetPallet: string | undefined,
+): CountEntryForm {
+  const store = useStore();
+  const client = useQueryClient();
+  const translate = useTranslate();
+  const navigation = useAppNavigation();
+  const controller = useCountController();
+  const mounted = useMountedRef();
+  const [pallet, setPallet] = useState(presetPallet ?? '');
+  const [search, setSearchText] = useState('');
+  const [query, setQuery] = useState('');
+  const [qty, setQty] = useState('');
+  const [batch, setBatch] = useState('');
+  const [product, setProduct] = useState<InventoryCatalogProduct | undefined>(undefined);
+  const [isEmpty, setIsEmpty] = useState(false);
+  const [expiry, setExpiryDay] = useState<CalendarDay | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const savingNow = useRef(false);
+  const qtyRef = useRef<HTMLInputElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const fields: CountEntryFields = { pallet, product, isEmpty, qty, batch, expiry };
+
+  const setSearch = (text: string) => {
+    setSearchText(text);
+    setQuery(text.trim());
+  };
+
+  const pick = (chosen: InventoryCatalogProduct) => {
+    setProduct(chosen);
+    setSearch('');
+    setError(undefined);
+    qtyRef.current?.focus();
+  };
+
+  const submitSearch = async (raw: string) => {
+    const text = raw.trim();
+    if (text === '') return;
+    let results: InventoryCatalogProduct[];
+    try {
+      results = await searchCatalog(assignment.warehouseId, text, client, store);
+    } catch (failure) {
+      console.debug('CountEntryScreen: search failed — ', failure);
+      if (mounted.current) setError(translate('common.error_generic'));
+      return;
+    }
+    if (!mounted.current) return;
+    const decision = searchSubmitDecision(results, text);
+    switch (decision.kind) {
+      case 'pick':
+        pick(decision.product);
+        return;
+      case 'notFound':
+        setError(translate('inventory_count.product_not_found', { text }));
+        return;
+      case 'choose':
+        return;
+    }
+  };
+
+  const searchScanned = async (code: string) => {
+    setSearch(code);
+    await submitSearch(code);
+  };
+
+  usePrefill(assignment.zoneId, presetPallet, async (zone) => {
+    if (presetPallet === undefined) return;
+    const fill = palletPrefill(palletViewOf(zone, presetPallet));
+    const found =
+      fill.productId === undefined ? undefined : await catalogProduct(store, fill.productId);
+    if (!mounted.current) return;
+    setIsEmpty(fill.isEmpty);
+    setProduct(found);
+    if (fill.batch) setBatch(fill.batch);
+    if (fill.expiryText !== undefined) setExpiryDay(calendarDayOf(fill.expiryText));
+  });
+
+  const close = () => {
+    if (navigation.canPop) navigation.pop();
+    else navigation.go(AppLinks.counterZone(assignment.zoneId));
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    const invalid = countEntryError(fields, assignment);
+    if (invalid !== undefined) {
+      setError(translate(invalid.key, invalid.args));
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      const row = await controller.save(assignment, countInputOf(fields, assignment));
+      if (!mounted.current) return;
+      const outcome = saveOutcome(row, translate);
+      switch (outcome.kind) {
+        case 'stay':
+          setError(outcome.error);
+          return;
+        case 'close':
+          appMessenger().show(outcome.snack, { tone: outcome.tone });
+          close();
+          return;
+      }
+    } catch (failure) {
+      // The queue row could not be written or read back: nothing is known to be stored, and the
+      // form must stay usable for another try.
+      console.debug('CountEntryScreen: save failed — ', failure);
+      if (mounted.current) setError(translate('common.error_generic'));
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return {
+    ...fields,
+    search,
+    query,
+    saving,
+    error,
+    qtyRef,
+    searchRef,
+    setPallet,
+    setSearch,
+    setQty,
+    setBatch,
+    setExpiry: setExpiryDay,
+    setEmpty: (value) => {
+      setIsEmpty(value);
+      setError(undefined);
+    },
+    pick,
+    clearProduct: () => setProduct(undefined),
+    submitSearch,
+    searchScanned,
+    save,
+  };
+}
+
+/**
+ * Runs `apply` once, with the first value of the zone's pallets that the screen sees (at once when
+ * the value is already there when the screen opens), and only for a preset pallet.
+ */
+function usePrefill(
+  zoneId: string,
+  presetPallet: string | undefined,
+  apply: (zone: ZoneView) => Promise<void>,
+) {
+  const zone = useZonePallets(zoneId);
+  const prefilled = useRef(false);
+  const run = useEffectEvent((value: ZoneView) => {
+    if (prefilled.current || presetPallet === undefined) return;
+    prefilled.current = true;
+    void apply(value);
+  });
+  useEffect(() => {
+    if (zone.data !== undefined) run(zone.data);
+  }, [zone.data]);
+}
