@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { WEB_APP_ORIGIN, WEB_APP_SHELL, WEB_APP_SHELL_PORT } from './e2e/pages/web_app/ports';
 
 /** Debian's chromium from a CHROMIUM_PATH setting or the PATH; Playwright never downloads a browser here. */
 function chromiumPath(): string {
@@ -43,11 +44,30 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `npx vite --port ${APP_PORT} --strictPort`,
-    url: `http://127.0.0.1:${APP_PORT}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 120_000,
-    stdout: 'ignore',
-  },
+  webServer: [
+    {
+      command: `npx vite --port ${APP_PORT} --strictPort`,
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+      stdout: 'ignore',
+    },
+    // The web application scenario (e2e/web_app.e2e.ts): a fixture web application on a second
+    // local origin, and an app build whose web application address points at it.
+    {
+      command: 'npx tsx e2e/pages/web_app/fixture_server.ts',
+      url: `${WEB_APP_ORIGIN}/index.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
+      stdout: 'ignore',
+    },
+    {
+      command: `npx vite --config e2e/pages/web_app/vite.config.ts --port ${WEB_APP_SHELL_PORT} --strictPort`,
+      url: `${WEB_APP_SHELL}/`,
+      env: { VITE_WEB_APP_BASE_URL: WEB_APP_ORIGIN },
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+      stdout: 'ignore',
+    },
+  ],
 });

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Route, Routes } from 'react-router';
+import { Route, Routes, useSearchParams } from 'react-router';
 import { AppPaths } from './core/router/app_paths';
 import { RouteNotFound } from './core/router/redirect_guard';
 import { AccountScreen } from './features/account/presentation/account_screen';
@@ -14,6 +14,9 @@ import { AppRedirectGuard } from './features/shell/presentation/app_redirect_gua
 import { NoAccessScreen } from './features/shell/presentation/no_access_screen';
 import { RoutePlaceholder } from './features/shell/presentation/route_placeholder';
 import { SplashScreen } from './features/shell/presentation/splash_screen';
+import { useAvailableModeNames, useOpenAppMode } from './features/shell/providers/open_app_mode';
+import { WebAppScreen } from './features/web_app/presentation/web_app_screen';
+import { buildSettings } from './core/config/build_settings';
 
 const field = (screen: string) => <RoutePlaceholder screen={screen} mode="fieldSales" />;
 const driver = (screen: string) => <RoutePlaceholder screen={screen} mode="driver" />;
@@ -31,7 +34,7 @@ export function AppRoutes() {
         <Route path={AppPaths.splash} element={<SplashScreen />} />
         <Route path={AppPaths.login} element={<LoginScreen />} />
         <Route path={AppPaths.noAccess} element={<NoAccessScreen />} />
-        <Route path={AppPaths.web} element={<RoutePlaceholder screen="WebAppScreen" />} />
+        <Route path={AppPaths.web} element={<WebRoute />} />
         <Route
           path={AppPaths.changePassword}
           element={<ChangePasswordScreen voluntary={false} />}
@@ -76,5 +79,25 @@ export function AppRoutes() {
         <Route path="*" element={<RouteNotFound />} />
       </Routes>
     </AppRedirectGuard>
+  );
+}
+
+/**
+ * The company's web application at "path" (and "n", which makes a repeated request new). Without
+ * a web address in this build the route shows the splash screen. The element is not keyed, so a
+ * new path keeps the screen and tells the page to go there.
+ */
+function WebRoute() {
+  const [params] = useSearchParams();
+  const modes = useAvailableModeNames();
+  const onOpenAppMode = useOpenAppMode();
+  if (buildSettings().webAppBaseUrl === undefined) return <SplashScreen />;
+  return (
+    <WebAppScreen
+      path={params.get('path') ?? '/'}
+      n={params.get('n') ?? undefined}
+      modes={modes}
+      onOpenAppMode={onOpenAppMode}
+    />
   );
 }

@@ -4,8 +4,6 @@ import { nativeConnectivity } from './connectivity/native';
 import { connectivityPort } from './connectivity';
 import { nativePreferences } from './preferences/native';
 import { preferencesPort } from './preferences';
-import { nativeBarcodeScanner } from './barcode_scanner/native';
-import { barcodeScannerPort } from './barcode_scanner';
 import { nativeSecureStorage } from './secure_storage/native';
 import { secureStoragePort } from './secure_storage';
 import { nativePush } from './push/native';
@@ -14,15 +12,23 @@ import { nativeAppUpdate } from './app_update/native';
 import { appUpdatePort } from './app_update';
 import { nativeFileDownload } from './file_download/native';
 import { fileDownloadPort } from './file_download';
+import { nativeBarcodeScanner } from './barcode_scanner/native';
+import { barcodeScannerPort } from './barcode_scanner';
+import { nativeWebView } from './web_view/native';
+import { webViewPort } from './web_view';
+import { nativeWebBridge } from './web_bridge/native';
+import { webBridgePort } from './web_bridge';
 
 /** Installs the Capacitor implementation of every port; called once by start-up on a device. */
 export function installNativePorts(): void {
   preferencesPort.set(nativePreferences());
-  barcodeScannerPort.set(nativeBarcodeScanner());
   secureStoragePort.set(nativeSecureStorage());
   appLifecyclePort.set(nativeAppLifecycle());
   pushPort.set(nativePush());
   appUpdatePort.set(nativeAppUpdate());
   fileDownloadPort.set(nativeFileDownload());
   connectivityPort.set(nativeConnectivity());
+  barcodeScannerPort.set(nativeBarcodeScanner());
+  webViewPort.set(nativeWebView());
+  webBridgePort.set(nativeWebBridge());
 }

@@ -25,6 +25,8 @@ describe('push message data', () => {
     ['//evil.example/x', undefined],
     ['/\\evil.example', undefined],
     ['/a\\b', undefined],
+    ['/\t/evil.example', undefined],
+    ['/\n/evil.example', undefined],
     ['https://evil.example/', undefined],
     ['orders', undefined],
     [true, undefined],

@@ -43,12 +43,19 @@ export function routeOf(data: PushData): string | undefined {
 
 /**
  * The "web" value when it is a path of the web application. It is appended to the web
- * application's base address as text, so a backslash (which browsers read as a slash) is refused.
+ * application's base address as text, so a backslash (which browsers read as a slash) is refused,
+ * and so is any control character: address parsers drop tabs and line breaks anywhere, so
+ * "/\t/host" would read as "//host".
  */
 export function webPathOf(data: PushData): string | undefined {
   const value = data['web'];
-  return isOwnOriginPath(value) && !value.includes('\\') ? value : undefined;
+  return isOwnOriginPath(value) && !value.includes('\\') && !CONTROL_CHARACTER.test(value)
+    ? value
+    : undefined;
 }
+
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 export function targetOf(data: PushData): PushTarget | undefined {
   const route = routeOf(data);
