@@ -9,6 +9,8 @@ import { createSupabase } from './supabase_client';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
+let busyReads = 0;
+
 function json(
   res: ServerResponse,
   status: number,
@@ -43,6 +45,10 @@ const routes: Record<string, Handler> = {
     res.end('<html>Bad gateway</html>');
   },
   '/rest/v1/rpc/hangup': (req) => req.socket.destroy(),
+  '/rest/v1/busy': (_req, res) => {
+    busyReads += 1;
+    json(res, 503, { code: 'PGRST002', message: 'schema cache loading' }, { 'retry-after': '0' });
+  },
   '/auth/v1/token': (_req, res) =>
     json(
       res,
@@ -94,6 +100,13 @@ afterAll(async () => {
 });
 
 describe('serverCall with the supabase-js client', () => {
+  it('asks once: the client library does not repeat a failed read on its own', async () => {
+    busyReads = 0;
+    const error = await caught(serverCall(client.from('busy').select('*')));
+    expect(error).toBeInstanceOf(ServerError);
+    expect(busyReads).toBe(1);
+  });
+
   it('returns the data of a successful call', async () => {
     await expect(serverCall(client.rpc('ok'))).resolves.toBe(42);
   });

@@ -54,6 +54,21 @@ export function toServerFailure(error: unknown, status?: number): Error {
 
 type Answer<T> = { data: T; error: unknown; status?: number };
 
+type RetryableBuilder<T> = PromiseLike<T> & { retry(enabled: boolean): PromiseLike<T> };
+
+function isRetryableBuilder<T>(call: PromiseLike<T>): call is RetryableBuilder<T> {
+  return typeof (call as Partial<RetryableBuilder<T>>).retry === 'function';
+}
+
+/**
+ * postgrest-js repeats a failed read on its own, three times over seven seconds, before it answers.
+ * The app has one retry policy of its own (the async values' retries, the sync pass), and an
+ * offline-capable read must fall back to its cache at once when the server cannot be reached.
+ */
+function withoutClientRetries<T>(call: PromiseLike<T>): PromiseLike<T> {
+  return isRetryableBuilder(call) ? call.retry(false) : call;
+}
+
 /**
  * Awaits a supabase-js call and returns its data, throwing on any error so that no failure
  * passes silently. A fetch that throws before answering is a NetworkError.
@@ -66,7 +81,7 @@ export function serverCall<A extends Answer<unknown>>(
 export async function serverCall<T>(call: PromiseLike<Answer<T>>): Promise<T> {
   let answer: Answer<T>;
   try {
-    answer = await call;
+    answer = await withoutClientRetries(call);
   } catch (error) {
     if (error instanceof ServerError || error instanceof NetworkError) throw error;
     throw new NetworkError(error instanceof Error ? error.message : String(error), {
