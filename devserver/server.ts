@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 import { ADMIN_TOKEN_HEADER, handleAdmin, type AdminApi } from './admin/admin_routes';
 import { Faults, type FaultSpec } from './admin/faults';
+import { RequestLog } from './admin/request_log';
 import { authError, handleAuth } from './auth/auth_routes';
 import { AuthState } from './auth/auth_state';
 import { JwtKeys } from './auth/jwt';
@@ -34,6 +35,7 @@ import { Store } from './store';
 import type { Caller, Db, DevModule, Seed, StorageObjectSeed } from './types';
 
 export type { FaultSpec } from './admin/faults';
+export type { RequestLogEntry } from './admin/request_log';
 export type { DevModule, RpcDef, Seed } from './types';
 
 export type StartOptions = {
@@ -150,6 +152,7 @@ export async function startDevServer(options: StartOptions): Promise<DevServer> 
   const auth = new AuthState();
   const storage = new StorageState();
   const faults = new Faults();
+  const requestLog = new RequestLog();
   let baseUrl = '';
 
   const callerOf = async (token: string): Promise<Caller | undefined> => {
@@ -166,11 +169,14 @@ export async function startDevServer(options: StartOptions): Promise<DevServer> 
       auth.load(data.authUsers);
       storage.load(data.storage);
       faults.clear();
+      requestLog.clear();
     },
     table: (name) => store.rows(name).map((row) => ({ ...row })),
     injectFailure: (spec) => faults.add(spec),
     clearFailures: () => faults.clear(),
     emitChange: (companyId, payload) => realtime.emitChange(companyId, payload),
+    requests: () => requestLog.list(),
+    clearRequests: () => requestLog.clear(),
   };
   api.reset();
 
@@ -242,6 +248,8 @@ export async function startDevServer(options: StartOptions): Promise<DevServer> 
         write(res, reply, cors);
         return;
       }
+      // Noted on arrival, so that a call that a fault delays, fails or drops is listed too.
+      requestLog.record(req.method, path);
       const fault = faults.take(req.method, path);
       if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (fault?.status !== undefined) {

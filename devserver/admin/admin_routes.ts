@@ -1,6 +1,7 @@
 import { jsonReply, type Reply, type Request } from '../http';
 import type { Row, Seed } from '../types';
 import { faultProblem, type FaultSpec } from './faults';
+import type { RequestLogEntry } from './request_log';
 
 /** What the admin API can do; the same functions are offered in-process by startDevServer. */
 export type AdminApi = {
@@ -9,6 +10,9 @@ export type AdminApi = {
   injectFailure(spec: FaultSpec): void;
   clearFailures(): void;
   emitChange(companyId: string, payload: Record<string, unknown>): number;
+  /** The requests received since the last reset or clear, oldest first (admin calls excluded). */
+  requests(): RequestLogEntry[];
+  clearRequests(): void;
 };
 
 export const ADMIN_TOKEN_HEADER = 'x-devserver-admin-token';
@@ -60,6 +64,11 @@ export function handleAdmin(api: AdminApi, req: Request, path: string): Reply {
   }
   if (req.method === 'DELETE' && path === '/faults') {
     api.clearFailures();
+    return jsonReply(200, { ok: true });
+  }
+  if (req.method === 'GET' && path === '/requests') return jsonReply(200, api.requests());
+  if (req.method === 'DELETE' && path === '/requests') {
+    api.clearRequests();
     return jsonReply(200, { ok: true });
   }
   if (req.method === 'POST' && path === '/emit') {

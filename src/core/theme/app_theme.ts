@@ -238,7 +238,12 @@ function buildTheme(appearance: AppAppearance): Theme {
     typography: typography(),
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: p.css.background, color: p.css.text } },
+        styleOverrides: {
+          body: { backgroundColor: p.css.background, color: p.css.text },
+          // Browsers give buttons their own font; text set straight inside a tappable card or
+          // tile (pills, figures, badges) would otherwise not be in the app's face.
+          button: { fontFamily: 'inherit' },
+        },
       },
       ...surfaceComponents(appearance, p),
       ...controlComponents(appearance, p),

@@ -5,6 +5,8 @@ import { I18nextProvider } from 'react-i18next';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import type { AppAppearance } from '../../../core/theme/app_appearance';
+import { AppPalette } from '../../../core/theme/app_palette';
+import { argbToCss } from '../../../core/theme/argb';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { initTestTranslations } from '../../../test/translations';
 import type { CountQueueItem } from '../domain/count_queue_item';
@@ -200,6 +202,25 @@ describe('PalletTile', () => {
   ])('colours the pill of %s', async (_name, view, label, colour) => {
     const row = await renderTile(view);
     expect(within(row).getByText(label)).toHaveStyle({ color: colour });
+  });
+
+  it.each<[string, PalletView, typeof groupZone, string]>([
+    [
+      "a refused count's note",
+      { pallet: 'P', local: localRow('P', { status: 'rejected', note: 'Zone closed.' }) },
+      groupZone,
+      'Zone closed.',
+    ],
+    [
+      'the recount line',
+      { pallet: 'P', server: serverPallet('P', { status: 'divergent' }) },
+      recountZone,
+      'Needs a recount',
+    ],
+  ])('lightens the red of %s on the dark appearance', async (_name, view, zone, text) => {
+    const row = await renderTile(view, zone, 'dark');
+    const lightened = argbToCss(AppPalette.dark.readable(0xffdc2626));
+    expect(within(row).getByText(text)).toHaveStyle({ color: lightened });
   });
 
   it('lightens the pill text on the dark appearance', async () => {

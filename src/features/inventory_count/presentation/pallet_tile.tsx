@@ -13,6 +13,7 @@ import type { PalletView } from '../domain/pallet_view';
 import { isPalletLocked, palletTileModel, type PalletTileModel } from './pallet_tile_model';
 import { Pill } from './zone_screen_pieces';
 
+/** The recount and refusal lines; lightened on a dark page, where the plain red reads dimly. */
 const ALERT_RED: Argb = 0xffdc2626;
 const MONOSPACE = 'ui-monospace, "Roboto Mono", "Courier New", monospace';
 
@@ -39,6 +40,7 @@ function TileLines({ model }: { model: PalletTileModel }) {
   const palette = useAppPalette();
   const { t } = useTranslation();
   const small = { fontSize: 12 };
+  const alert = argbToCss(palette.readable(ALERT_RED));
   return (
     <>
       <Typography
@@ -56,10 +58,7 @@ function TileLines({ model }: { model: PalletTileModel }) {
         {model.firstLine}
       </Typography>
       {model.needsRecount && (
-        <Typography
-          component="span"
-          sx={{ ...small, display: 'block', color: argbToCss(ALERT_RED) }}
-        >
+        <Typography component="span" sx={{ ...small, display: 'block', color: alert }}>
           {t('inventory_count.needs_recount')}
         </Typography>
       )}
@@ -74,7 +73,7 @@ function TileLines({ model }: { model: PalletTileModel }) {
       {model.note !== undefined && (
         <Typography
           component="span"
-          sx={{ ...small, display: 'block', color: argbToCss(ALERT_RED), overflowWrap: 'anywhere' }}
+          sx={{ ...small, display: 'block', color: alert, overflowWrap: 'anywhere' }}
         >
           {model.note}
         </Typography>

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { argbToCss, withOpacity, type Argb } from '../../../core/theme/argb';
+import { legibleOn } from '../../../core/theme/contrast';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
 
 // Small pieces shared by the zone list and the zone's pallets screen. Colours given as numbers are
@@ -37,9 +38,13 @@ export type PillProps = {
   colour: Argb;
 };
 
-/** A label on a fully rounded tint of its colour; the text is made readable on a dark page. */
+/**
+ * A label on a fully rounded tint of its colour. The text is the colour made readable on a dark
+ * page, and darkened on a light one where it would not read on the card (the group cyan on white).
+ */
 export function Pill({ label, colour }: PillProps) {
   const palette = useAppPalette();
+  const text = legibleOn(palette.readable(colour), palette.surface);
   return (
     <Box
       component="span"
@@ -49,7 +54,7 @@ export function Pill({ label, colour }: PillProps) {
         py: 0.25,
         borderRadius: '999px',
         backgroundColor: argbToCss(withOpacity(colour, 0.12)),
-        color: argbToCss(palette.readable(colour)),
+        color: argbToCss(text),
         fontSize: 12,
         fontWeight: 600,
         lineHeight: 1.5,
