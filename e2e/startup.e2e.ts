@@ -3,7 +3,9 @@ import { expect, test } from './fixtures';
 test('the app starts against the local server and shows its first screen', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Orvanta Inventory');
-  await expect(page.locator('#root > *').first()).toBeAttached();
+  // Nobody is signed in: the first screen is the sign-in, in Portuguese on a first start.
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
 });
 
 test.describe('a configuration asset that cannot be used', () => {
