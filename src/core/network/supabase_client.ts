@@ -10,7 +10,25 @@ export type SupabaseInit = {
   storage: SupportedStorage;
   /** A WebSocket constructor; Node has none of its own that supabase-js accepts. */
   realtimeTransport?: unknown;
+  /** How long one request may take before it counts as a lost connection. */
+  requestTimeoutMs?: number;
 };
+
+/**
+ * One request to the server may take this long. A server that accepts the connection and never
+ * answers would otherwise hold a save, a sync pass (and every pass after it) or a screen forever;
+ * past the limit the request fails as a lost connection does, and the offline road takes over.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The platform's fetch with a time limit added to every request's own abort signal. */
+export function fetchWithTimeout(timeoutMs: number, base: typeof fetch = fetch): typeof fetch {
+  return (input, init) => {
+    const limit = AbortSignal.timeout(timeoutMs);
+    const signal = init?.signal ? AbortSignal.any([init.signal, limit]) : limit;
+    return base(input, { ...init, signal });
+  };
+}
 
 export function createSupabase(init: SupabaseInit): SupabaseClient {
   return createClient(init.url, init.anonKey, {
@@ -20,6 +38,7 @@ export function createSupabase(init: SupabaseInit): SupabaseClient {
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
+    global: { fetch: fetchWithTimeout(init.requestTimeoutMs ?? REQUEST_TIMEOUT_MS) },
     ...(init.realtimeTransport ? { realtime: { transport: init.realtimeTransport as never } } : {}),
   });
 }
