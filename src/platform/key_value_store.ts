@@ -15,11 +15,14 @@ export function localStorageStore(
   storage: Storage | undefined = globalThis.localStorage,
 ): KeyValueStore {
   const memory = new Map<string, string>();
+  // Keys whose last write or removal the storage refused: for them the storage still holds an
+  // older value (or none), so memory answers until the storage takes a write again.
+  const onlyInMemory = new Set<string>();
   const prefixed = (key: string) => `${prefix}${key}`;
   return {
     async get(key) {
       try {
-        if (storage) return storage.getItem(prefixed(key));
+        if (storage && !onlyInMemory.has(key)) return storage.getItem(prefixed(key));
       } catch (error) {
         console.debug(`${logName}: read failed, using memory — `, error);
       }
@@ -29,7 +32,9 @@ export function localStorageStore(
       memory.set(key, value);
       try {
         storage?.setItem(prefixed(key), value);
+        onlyInMemory.delete(key);
       } catch (error) {
+        onlyInMemory.add(key);
         console.debug(`${logName}: write failed, kept in memory — `, error);
       }
     },
@@ -37,7 +42,9 @@ export function localStorageStore(
       memory.delete(key);
       try {
         storage?.removeItem(prefixed(key));
+        onlyInMemory.delete(key);
       } catch (error) {
+        onlyInMemory.add(key);
         console.debug(`${logName}: remove failed — `, error);
       }
     },

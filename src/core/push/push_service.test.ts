@@ -209,6 +209,20 @@ describe('PushService registration against the server', () => {
     expect(a.calls('unregister_push_device')).toBe(1);
   });
 
+  it('registers nothing for a user who signed out while the token was still being fetched', async () => {
+    const { fake, service } = await readyService();
+    const a = await countingClient(TEST.counterA.email);
+    let issueToken: (token: string) => void = () => {};
+    fake.getToken = () => new Promise<string>((resolve) => (issueToken = resolve));
+    const registering = service.register(a.client, TEST.counterA.id);
+    await vi.waitFor(() => expect(fake.calls.requestPermission).toBe(1));
+    await service.unregister(a.client);
+    issueToken('device-token-1');
+    await registering;
+    expect(a.calls('register_push_device')).toBe(0);
+    expect(devices()).toEqual([]);
+  });
+
   it('never fails the sign-out and waits at most four seconds per step', async () => {
     const { fake, service } = await readyService();
     const a = await countingClient(TEST.counterA.email);

@@ -97,10 +97,13 @@ export class PushService {
   async register(client: SupabaseClient, userId: string): Promise<void> {
     const messaging = this._messaging;
     if (!this._ready || !messaging) return;
+    // An unregistration (sign-out) while the permission or the token is awaited ends this
+    // registration: its user is no longer the one signed in.
+    const generation = this._generation;
     try {
       if ((await messaging.requestPermission()) === 'denied') return;
       const token = await messaging.getToken();
-      if (!token) return;
+      if (!token || generation !== this._generation) return;
       await this._send(client, userId, token);
       this._tokenRefresh ??= messaging.onTokenRefresh(
         (fresh) => void this._onTokenRefresh(client, fresh),

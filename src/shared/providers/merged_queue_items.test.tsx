@@ -10,7 +10,7 @@ import type { SyncableQueueItem } from '../domain/syncable_queue_item';
 import { mergeQueueItems, useMergedQueueItems } from './merged_queue_items';
 import { setSyncQueueUserSource } from './sync_queue_registry';
 import { SyncTick } from './sync_tick';
-import { queueItem, registerTestSyncQueue } from './test_sync_queue';
+import { deferred, queueItem, registerTestSyncQueue } from './test_sync_queue';
 
 let container: ReturnType<typeof resetAppContainer>;
 const userId = atom<string | undefined>('u-1');
@@ -117,6 +117,42 @@ describe('useMergedQueueItems', () => {
       expect(result.current.kind === 'value' && result.current.value).toEqual([]),
     );
     expect(counts.viewReads.at(-1)).toEqual([undefined, 1]);
+  });
+
+  it("keeps the user's list shown while a tick reloads it, but never shows it to the next user", async () => {
+    let reload = deferred<SyncableQueueItem[]>();
+    let reads = 0;
+    registerTestSyncQueue('inv_count_queue', {
+      store: container.store,
+      load: async () =>
+        ++reads === 1 ? [queueItem({ id: 'n1', status: 'pending' })] : reload.promise,
+    });
+    const kinds: string[] = [];
+    const { result } = renderHook(
+      () => {
+        const view = useMergedQueueItems();
+        kinds.push(view.kind);
+        return view;
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.kind).toBe('value'));
+
+    kinds.length = 0;
+    act(() => void SyncTick.bump(container.store));
+    await waitFor(() => expect(reads).toBe(2));
+    expect(result.current).toMatchObject({ kind: 'value', reloading: true });
+    expect(result.current.kind === 'value' && titles(result.current.value)).toEqual(['Item n1']);
+    await act(async () => reload.resolve([queueItem({ id: 'n2', status: 'failed' })]));
+    await waitFor(() =>
+      expect(result.current.kind === 'value' && titles(result.current.value)).toEqual(['Item n2']),
+    );
+    expect(kinds).not.toContain('loading');
+
+    reload = deferred();
+    act(() => container.store.set(userId, 'u-2'));
+    await waitFor(() => expect(reads).toBe(3));
+    expect(result.current.kind).toBe('loading');
   });
 
   it("fails with the failing view's error as soon as it fails, not as an empty queue", async () => {

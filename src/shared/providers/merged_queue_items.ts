@@ -85,7 +85,8 @@ export function mergedQueueItemsProvider(
 type LastKnown = { readonly userId: string | undefined; readonly items: QueueItems };
 
 // The last list each store's merged queue produced, so that a failure does not read as "nothing
-// waits". Not reactive on purpose: it is written after a list is shown and read only on failure.
+// waits" and a reload does not read as a first load. Not reactive on purpose: it is written after
+// a list is shown and read only while the current lists are loading or failing.
 const lastKnownLists = new WeakMap<Store, LastKnown>();
 
 /** The merged queue of every registered area for the signed-in user, newest first. */
@@ -98,6 +99,14 @@ export function useMergedQueueItems(): AsyncView<QueueItems> {
   useEffect(() => {
     if (view.kind === 'value') lastKnownLists.set(store, { userId, items: view.value });
   }, [store, userId, view]);
+  // Each tick keys new queries, and `useQueries` keeps no previous data across a key change: the
+  // user's last list stays shown, as reloading, until the new tick's lists are in, so that the
+  // sheet and the badges update in place instead of dropping to "loading" on every tick.
+  if (view.kind === 'loading') {
+    const last = lastKnownLists.get(store);
+    if (last && last.userId === userId)
+      return { kind: 'value', value: last.items, reloading: true };
+  }
   return view;
 }
 

@@ -54,11 +54,12 @@ export class CountController {
         const row = await local.getQueueItem(id);
         if (row !== undefined) await inventoryCountSyncServiceProvider(this.store).syncOne(row);
       }
+      // Read back before the tick: the reloads it sets off would otherwise queue ahead of it.
+      return await local.getQueueItem(id);
     } finally {
       // The row exists from here on: the views must show it even when marking the send failed.
       SyncTick.bump(this.store);
     }
-    return local.getQueueItem(id);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { readAllPages } from '../../../core/network/read_all_pages';
-import { serverCall } from '../../../core/network/server_error';
+import { NetworkError, serverCall } from '../../../core/network/server_error';
 import type { InventoryRoleGrant } from '../../auth/domain/inventory_role';
 import { CountAssignment } from '../domain/count_assignment';
 import type { CountQueueItem } from '../domain/count_queue_item';
@@ -120,7 +120,15 @@ export class InventoryCountRepository {
     );
   }
 
+  /**
+   * Sends one count under the signed-in user's token. Without a usable session (signed out, or a
+   * kept session whose expired token could not be refreshed yet) the call would go out with the
+   * anonymous key and come back refused, which is final for a count: it fails as a lost
+   * connection instead, so that the row is sent again later.
+   */
   async recordCount(count: CountToSend): Promise<RecordCountResult> {
+    const { session } = await serverCall(this.client.auth.getSession());
+    if (session === null) throw new NetworkError('No usable session to send the count with');
     const answer = await serverCall(
       this.client.rpc('record_inventory_count', {
         p_event_id: count.id,

@@ -30,8 +30,9 @@ export class InventoryCountSyncService {
 
   /**
    * Sends every pending and failed row of the signed-in user, oldest count first, one after the
-   * other, with no limit on attempts. Handled counts every row the server answered (also with a
-   * refusal or a negative outcome); failed counts the rows left `failed`.
+   * other, with no limit on attempts; a change of the signed-in user ends the run before the next
+   * row. Handled counts every row the server answered (also with a refusal or a negative
+   * outcome); failed counts the rows left `failed`.
    */
   async syncPendingCounts(): Promise<SyncCounts> {
     const userId = this.currentUserId();
@@ -39,6 +40,9 @@ export class InventoryCountSyncService {
     let handled = 0;
     let failed = 0;
     for (const item of await this.local.getSyncableItems(userId)) {
+      // A sign-out (or another user's sign-in) during the pass ends it: the user's remaining rows
+      // would go out without their session, and the server's refusal of them would be final.
+      if (this.currentUserId() !== userId) break;
       if (await this.syncOne(item)) handled++;
       else failed++;
     }

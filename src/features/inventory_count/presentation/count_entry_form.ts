@@ -170,6 +170,7 @@ export function useCountEntryForm(
     }
     savingNow.current = true;
     setSaving(true);
+    let closing = false;
     setError(undefined);
     try {
       const row = await controller.save(assignment, countInputOf(fields, assignment));
@@ -180,6 +181,9 @@ export function useCountEntryForm(
           setError(outcome.error);
           return;
         case 'close':
+          // The form stays busy until the page has gone: going back can take a moment, and a
+          // tap meanwhile would store the same count again under a new event id.
+          closing = true;
           appMessenger().show(outcome.snack, { tone: outcome.tone });
           close();
           return;
@@ -190,8 +194,10 @@ export function useCountEntryForm(
       console.debug('CountEntryScreen: save failed — ', failure);
       if (mounted.current) setError(translate('common.error_generic'));
     } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
+      if (!closing) {
+        savingNow.current = false;
+        if (mounted.current) setSaving(false);
+      }
     }
   };
 
