@@ -1,20 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { WEB_APP_ORIGIN, WEB_APP_SHELL, WEB_APP_SHELL_PORT } from './e2e/pages/web_app/ports';
-
-/** Debian's chromium from a CHROMIUM_PATH setting or the PATH; Playwright never downloads a browser here. */
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './scripts/chromium_path';
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 

@@ -1,20 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { TEST } from '../devserver/seeds/test';
 import { TEST_INVENTORY } from '../devserver/seeds/inventory_test';
 import type { DevServer } from '../devserver/server';
 import { expect, setOnline, test } from './fixtures';
-
-const PT = JSON.parse(
-  readFileSync(new URL('../public/assets/translations/pt.json', import.meta.url), 'utf8'),
-) as Record<string, unknown>;
-
-function tr(key: string): string {
-  let value: unknown = PT;
-  for (const part of key.split('.')) value = (value as Record<string, unknown> | undefined)?.[part];
-  if (typeof value !== 'string') throw new Error(`no Portuguese text for ${key}`);
-  return value;
-}
+import { tr } from './portuguese_texts';
 
 /** The IANA zone of a whole-hour offset from UTC, without summer time ("Etc" names count backwards). */
 function fixedZone(offsetHours: number): { name: string; offsetHours: number } {

@@ -1,21 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PROFILE_CASES } from '../devserver/seeds/profile_cases';
 import { TEST } from '../devserver/seeds/test';
 import type { DevServer } from '../devserver/server';
 import { expect, test } from './fixtures';
-
-// The app starts in Portuguese; texts are looked up in the shipped file rather than copied.
-const PT = JSON.parse(
-  readFileSync(new URL('../public/assets/translations/pt.json', import.meta.url), 'utf8'),
-) as Record<string, unknown>;
-
-function tr(key: string, args: Record<string, string> = {}): string {
-  let value: unknown = PT;
-  for (const part of key.split('.')) value = (value as Record<string, unknown> | undefined)?.[part];
-  if (typeof value !== 'string') throw new Error(`no Portuguese text for ${key}`);
-  return value.replace(/\{(\w+)\}/g, (_, name: string) => args[name] ?? `{${name}}`);
-}
+import { tr } from './portuguese_texts';
 
 const APP = { app: 'Orvanta Inventory' };
 /** The dark palette's page background, 0xFF0A1626. */

@@ -1,33 +1,17 @@
 // @vitest-environment jsdom
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PROFILE_CASES } from '../devserver/seeds/profile_cases';
 import { TEST } from '../devserver/seeds/test';
 import { AppRoutes } from './app_routes';
 import { selectedModeProvider } from './features/auth/providers/selected_mode_provider';
-import { appHarness, type AppHarness } from './features/shell/test/app_harness';
-import { startStandInProcess, type StandInProcess } from './features/shell/test/stand_in_process';
+import { appHarnessSuite } from './features/shell/test/app_harness_suite';
 
-let server: StandInProcess;
-let h: AppHarness;
-
-beforeAll(async () => {
-  server = await startStandInProcess();
-}, 30_000);
-afterAll(() => {
-  server.close();
-});
-beforeEach(async () => {
-  await server.reset();
-  h = await appHarness(server);
-});
-afterEach(async () => {
-  await h.close();
-});
+const { harness: h } = appHarnessSuite();
 
 const location = () => screen.getByTestId('location').textContent;
-const t = (key: string, args?: Record<string, string>) => h.i18n.t(key, args);
+const t = (key: string, args?: Record<string, string>) => h().i18n.t(key, args);
 
 async function signInThroughScreen(email: string, password: string) {
   const user = userEvent.setup();
@@ -38,7 +22,7 @@ async function signInThroughScreen(email: string, password: string) {
 
 describe('the route table behind the redirect', () => {
   it('sends a signed-out user to sign-in, then a counter to the counter home in its tabs', async () => {
-    h.render(<AppRoutes />, '/counter/zones');
+    h().render(<AppRoutes />, '/counter/zones');
     await waitFor(() => expect(location()).toBe('/login'));
 
     await signInThroughScreen(TEST.counterA.email, TEST.password);
@@ -46,12 +30,12 @@ describe('the route table behind the redirect', () => {
     await waitFor(() => expect(location()).toBe('/counter/home'));
     const tabs = screen.getAllByRole('button').map((b) => b.textContent);
     expect(tabs).toEqual(expect.arrayContaining([t('nav.home'), t('nav.zones'), t('nav.account')]));
-    await waitFor(() => expect(h.store.get(selectedModeProvider)).toBe('counter'));
+    await waitFor(() => expect(h().store.get(selectedModeProvider)).toBe('counter'));
   });
 
   it('moves a counter off a field-sales path to the counter home', async () => {
-    await h.repository.signInWithPassword(TEST.counterA.email, TEST.password);
-    h.render(<AppRoutes />, '/field/routes');
+    await h().repository.signInWithPassword(TEST.counterA.email, TEST.password);
+    h().render(<AppRoutes />, '/field/routes');
     await waitFor(() => expect(location()).toBe('/counter/home'));
   });
 
@@ -76,8 +60,8 @@ describe('the route table behind the redirect', () => {
       'account_status.suspended_text',
     ],
   ])('%s: the no-access screen says why', async (_case, email, titleKey, textKey) => {
-    await h.repository.signInWithPassword(email, PROFILE_CASES.password);
-    h.render(<AppRoutes />, '/counter/home');
+    await h().repository.signInWithPassword(email, PROFILE_CASES.password);
+    h().render(<AppRoutes />, '/counter/home');
     await waitFor(() => expect(location()).toBe('/no-access'));
     expect(await screen.findByText(t(textKey, { app: 'Orvanta Inventory' }))).toBeVisible();
     if (titleKey) expect(screen.getByRole('heading', { name: t(titleKey) })).toBeVisible();
@@ -88,10 +72,10 @@ describe('the route table behind the redirect', () => {
   });
 
   it('holds a weak password on the forced change until it is changed, then asks for the new one', async () => {
-    h.render(<AppRoutes />, '/splash');
+    h().render(<AppRoutes />, '/splash');
     await signInThroughScreen(PROFILE_CASES.weak.email, PROFILE_CASES.weakPassword);
     await waitFor(() => expect(location()).toBe('/change-password'));
-    expect(h.preferences.values.get(`weakPassword:${PROFILE_CASES.weak.id}`)).toBe('true');
+    expect(h().preferences.values.get(`weakPassword:${PROFILE_CASES.weak.id}`)).toBe('true');
     expect(screen.queryByRole('button', { name: t('password.back') })).toBeNull();
 
     const user = userEvent.setup();
@@ -100,7 +84,7 @@ describe('the route table behind the redirect', () => {
     await user.type(screen.getByLabelText(t('password.confirm')), 'Forte-2024{Enter}');
 
     await waitFor(() => expect(location()).toBe('/login'));
-    expect(h.preferences.values.has(`weakPassword:${PROFILE_CASES.weak.id}`)).toBe(false);
+    expect(h().preferences.values.has(`weakPassword:${PROFILE_CASES.weak.id}`)).toBe(false);
 
     await signInThroughScreen(PROFILE_CASES.weak.email, 'Forte-2024');
     await waitFor(() => expect(location()).toBe('/counter/home'));

@@ -94,7 +94,8 @@ describe('AppThemeProvider', () => {
     vi.useRealTimers();
   });
 
-  it('switches the theme at once and eases colours only while the change settles', () => {
+  /** The palette probe under the app's theme provider, over the test's store. */
+  function renderProbe() {
     render(
       <Provider store={store}>
         <AppThemeProvider>
@@ -102,6 +103,10 @@ describe('AppThemeProvider', () => {
         </AppThemeProvider>
       </Provider>,
     );
+  }
+
+  it('switches the theme at once and eases colours only while the change settles', () => {
+    renderProbe();
     expect(screen.getByText(`light ${AppPalette.light.css.text}`)).toBeInTheDocument();
     expect(transitionRulePresent()).toBe(false);
 
@@ -117,13 +122,7 @@ describe('AppThemeProvider', () => {
   });
 
   it('restarts the easing when the appearance changes again mid-way', () => {
-    render(
-      <Provider store={store}>
-        <AppThemeProvider>
-          <PaletteProbe />
-        </AppThemeProvider>
-      </Provider>,
-    );
+    renderProbe();
     act(() => void AppearanceNotifier.select('dark', store, fakePreferences()));
     act(() => void vi.advanceTimersByTime(150));
     act(() => void AppearanceNotifier.select('light', store, fakePreferences()));

@@ -8,6 +8,7 @@ import { nativeFileDownload } from '../../platform/file_download/native';
 import { fakePreferences } from '../../platform/preferences/fake';
 import { AppUpdateController, SNOOZE_AT_KEY, SNOOZE_BUILD_KEY } from './app_update_controller';
 import { AppUpdateState } from './app_update_state';
+import { recordingStateHolder } from './recording_state_holder';
 
 const UPDATE_URL = 'https://updates.example/manifest.json';
 const PACKAGE_URL = 'https://updates.example/orvanta-42.apk';
@@ -39,8 +40,11 @@ function fakeHttp() {
     manifestGate: undefined as Promise<void> | undefined,
     /** When set, every request fails with it, as a network failure does. */
     failure: undefined as Error | undefined,
-    fetch: (async (url) => {
+    /** The abort signal of every request, in order. */
+    signals: [] as AbortSignal[],
+    fetch: (async (url, init) => {
       http.requests.push(url);
+      http.signals.push(init.signal);
       if (http.failure) throw http.failure;
       if (url.startsWith(UPDATE_URL)) {
         await http.manifestGate;
@@ -126,21 +130,14 @@ async function setup(
   const bytes = packageBytes(10_000);
   http.packages.set(PACKAGE_URL, { bytes });
   const clock = { now: T0 };
-  const states: AppUpdateState[] = [];
-  let state = AppUpdateState.initial;
+  const { holder, states } = recordingStateHolder();
   const channel = fakeAppUpdate({ ...INFO });
   const files = fakeFileDownload(http.fetch);
   const preferences = fakePreferences();
   const lifecycle = fakeAppLifecycle();
   const controller = new AppUpdateController({
     files: options.files ?? files,
-    state: {
-      get: () => state,
-      set: (next) => {
-        state = next;
-        states.push(next);
-      },
-    },
+    state: holder,
     channel,
     preferences,
     lifecycle,
@@ -262,6 +259,7 @@ describe('AppUpdateController.check', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await result).toBe(false);
     expect(s.controller.state.phase).toBe('available');
+    expect(s.http.signals.at(-1)?.aborted).toBe(true);
   });
 
   it('returns to the initial state when the offer is gone', async () => {

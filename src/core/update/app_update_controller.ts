@@ -3,6 +3,7 @@ import type { AppUpdateChannel } from '../../platform/app_update/types';
 import type { FileDownload, HttpFetch } from '../../platform/file_download';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import { FormatError } from '../providers/errors';
+import { TimeLimitError, withTimeLimit } from '../utils/time_limit';
 import { infoCacheDir, infoCanInstall, infoDeviceAbis, infoVersionCode } from './app_update_info';
 import { AppUpdateState, isUpdateBusy, type AppUpdateStateChanges } from './app_update_state';
 import { parseJsonSource } from './json_source';
@@ -39,33 +40,6 @@ export type AppUpdateDeps = {
 
 /** A package file that was downloaded and verified, and what it was verified for. */
 type VerifiedPackage = { path: string; build: number; abi: string; sha256: string };
-
-class TimeLimitError extends Error {
-  override name = 'TimeLimitError';
-}
-
-function withinTimeLimit<T>(
-  step: () => Promise<T>,
-  limitMs: number,
-  abort: AbortController,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      abort.abort();
-      reject(new TimeLimitError(`No complete answer within ${limitMs} ms`));
-    }, limitMs);
-    step().then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /** The timestamp keeps caches and proxies from answering with an old manifest. */
 export function manifestAddress(updateUrl: string, nowMs: number): string {
@@ -171,18 +145,19 @@ export class AppUpdateController {
   /** Undefined for a status other than 200 or a rejected manifest; transport and syntax errors throw. */
   private async fetchManifest(address: string): Promise<UpdateManifest | undefined> {
     const abort = new AbortController();
-    const body = await withinTimeLimit(
-      async () => {
-        const response = await this.deps.fetch(address, { signal: abort.signal });
-        if (response.status !== 200) {
-          await response.body?.cancel();
-          return undefined;
-        }
-        return new Uint8Array(await response.arrayBuffer());
-      },
-      MANIFEST_TIME_LIMIT_MS,
-      abort,
-    );
+    const reading = (async () => {
+      const response = await this.deps.fetch(address, { signal: abort.signal });
+      if (response.status !== 200) {
+        await response.body?.cancel();
+        return undefined;
+      }
+      return new Uint8Array(await response.arrayBuffer());
+    })();
+    const body = await withTimeLimit(reading, MANIFEST_TIME_LIMIT_MS).catch((error: unknown) => {
+      // A manifest still coming in after the limit is abandoned, not read to its end.
+      if (error instanceof TimeLimitError) abort.abort();
+      throw error;
+    });
     if (body === undefined) return undefined;
     const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
     return UpdateManifest.fromJson(parseJsonSource(text));

@@ -8,6 +8,7 @@ import { memoryFileDownload } from '../../platform/file_download/memory_file_dow
 import { fakePreferences } from '../../platform/preferences/fake';
 import { AppUpdateController } from './app_update_controller';
 import { AppUpdateState } from './app_update_state';
+import { recordingStateHolder } from './recording_state_holder';
 
 // The controller over real HTTP: Node's fetch against a local manifest and package server.
 let server: UpdateFixture;
@@ -26,18 +27,11 @@ const bytes = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 13 + (i >> 10)
 const digest = createHash('sha256').update(bytes).digest('hex');
 
 function start(info: Record<string, unknown>) {
-  const states: AppUpdateState[] = [];
-  let state = AppUpdateState.initial;
+  const { holder, states } = recordingStateHolder();
   const channel = fakeAppUpdate(info);
   const files = memoryFileDownload(realFetch);
   const controller = new AppUpdateController({
-    state: {
-      get: () => state,
-      set: (next) => {
-        state = next;
-        states.push(next);
-      },
-    },
+    state: holder,
     channel,
     files,
     preferences: fakePreferences(),

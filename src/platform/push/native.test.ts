@@ -52,6 +52,17 @@ const tap = (data: Record<string, unknown>) => ({
   notification: { id: '1', data },
 });
 
+/** Native push over the double, configured and with the plugin available, initialised. */
+async function startedPush(double: ReturnType<typeof pluginDouble>) {
+  const push = nativePush({
+    firebaseConfigured: true,
+    plugin: double.asPlugin,
+    isPluginAvailable: () => true,
+  });
+  await push.init();
+  return push;
+}
+
 describe('native push messaging', () => {
   it('refuses to start without a Firebase configuration and never touches the plugin', async () => {
     const { asPlugin, calls } = pluginDouble();
@@ -73,12 +84,7 @@ describe('native push messaging', () => {
   it('keeps the launching tap apart from later taps', async () => {
     const double = pluginDouble();
     double.fire('pushNotificationActionPerformed', tap({ route: '/counter/zones' }));
-    const push = nativePush({
-      firebaseConfigured: true,
-      plugin: double.asPlugin,
-      isPluginAvailable: () => true,
-    });
-    await push.init();
+    const push = await startedPush(double);
     const opened: PushMessage[] = [];
     push.onMessageOpened((m) => opened.push(m));
     double.fire('pushNotificationActionPerformed', tap({ web: '/orders/2' }));
@@ -89,12 +95,7 @@ describe('native push messaging', () => {
 
   it('gives foreground messages their notification part only when the sender sent one', async () => {
     const double = pluginDouble();
-    const push = nativePush({
-      firebaseConfigured: true,
-      plugin: double.asPlugin,
-      isPluginAvailable: () => true,
-    });
-    await push.init();
+    const push = await startedPush(double);
     const received: PushMessage[] = [];
     push.onForegroundMessage((m) => received.push(m));
     double.fire('pushNotificationReceived', {
@@ -111,12 +112,7 @@ describe('native push messaging', () => {
 
   it('answers a token request with the registration event and reports later tokens as refreshes', async () => {
     const double = pluginDouble();
-    const push = nativePush({
-      firebaseConfigured: true,
-      plugin: double.asPlugin,
-      isPluginAvailable: () => true,
-    });
-    await push.init();
+    const push = await startedPush(double);
     const refreshed: string[] = [];
     push.onTokenRefresh((t) => refreshed.push(t));
     expect(await push.requestPermission()).toBe('undetermined');

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PROFILE_CASES } from '../../../../devserver/seeds/profile_cases';
 import { TEST } from '../../../../devserver/seeds/test';
 import { appMessenger } from '../../../core/ui/messenger';
-import { appHarness, type AppHarness } from '../../shell/test/app_harness';
-import { startStandInProcess, type StandInProcess } from '../../shell/test/stand_in_process';
+import { appHarnessSuite } from '../../shell/test/app_harness_suite';
 import { appClient, closeClient } from '../test/auth_test_server';
 import { currentUserIdProvider } from '../providers/auth_session_providers';
 import { WeakPasswordNotifier } from '../providers/weak_password_provider';
@@ -50,23 +49,13 @@ describe('passwordFormError (first failed check wins)', () => {
   });
 });
 
-let server: StandInProcess;
-let h: AppHarness;
+const { server, harness: h } = appHarnessSuite();
 
-beforeAll(async () => {
-  server = await startStandInProcess();
-}, 30_000);
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.reset();
-  h = await appHarness(server);
-});
-afterEach(async () => {
+afterEach(() => {
   appMessenger().hide();
-  await h.close();
 });
 
-const t = (key: string, args?: Record<string, string>) => h.i18n.t(key, args);
+const t = (key: string, args?: Record<string, string>) => h().i18n.t(key, args);
 const field = (key: string) => screen.getByLabelText(t(key));
 const rule = (name: string) =>
   screen.getByRole('checkbox', { name: t(`password.rules.${name}`, { min: '8' }) });
@@ -80,18 +69,18 @@ async function fill(current: string, next: string, confirm: string) {
 
 describe('ChangePasswordScreen', () => {
   it('forced: no way back, only the sign-out', async () => {
-    await h.repository.signInWithPassword(PROFILE_CASES.weak.email, PROFILE_CASES.weakPassword);
-    h.render(<ChangePasswordScreen voluntary={false} />, '/change-password');
+    await h().repository.signInWithPassword(PROFILE_CASES.weak.email, PROFILE_CASES.weakPassword);
+    h().render(<ChangePasswordScreen voluntary={false} />, '/change-password');
     expect(screen.getByRole('heading', { name: t('password.title') })).toBeVisible();
     expect(screen.getByText(t('password.weak_notice'))).toBeVisible();
     expect(screen.queryByRole('button', { name: t('password.back') })).toBeNull();
 
     await userEvent.setup().click(screen.getByRole('button', { name: t('common.sign_out') }));
-    await waitFor(() => expect(h.store.get(currentUserIdProvider)).toBeUndefined());
+    await waitFor(() => expect(h().store.get(currentUserIdProvider)).toBeUndefined());
   });
 
   it('voluntary: the back arrow and its own title and notice', () => {
-    h.render(<ChangePasswordScreen voluntary />, '/account/password');
+    h().render(<ChangePasswordScreen voluntary />, '/account/password');
     expect(screen.getByRole('heading', { name: t('password.change_title') })).toBeVisible();
     expect(screen.getByText(t('password.voluntary_notice'))).toBeVisible();
     expect(screen.getByRole('button', { name: t('password.back') })).toBeVisible();
@@ -99,7 +88,7 @@ describe('ChangePasswordScreen', () => {
   });
 
   it('ticks the rules as the new password is typed, and one eye shows all three fields', async () => {
-    h.render(<ChangePasswordScreen voluntary />, '/account/password');
+    h().render(<ChangePasswordScreen voluntary />, '/account/password');
     const user = userEvent.setup();
     await user.type(field('password.new'), 'ábc');
     expect(rule('lower')).toBeChecked();
@@ -120,15 +109,15 @@ describe('ChangePasswordScreen', () => {
   });
 
   it('stops at the first failed check without asking the server', async () => {
-    h.render(<ChangePasswordScreen voluntary />, '/account/password');
+    h().render(<ChangePasswordScreen voluntary />, '/account/password');
     await fill('Current-1', 'Abcdefg1', 'Abcdefg2');
     expect(screen.getByRole('alert')).toHaveTextContent(t('password.errors.mismatch'));
     expect(field('password.current')).toHaveValue('Current-1');
   });
 
   it('shows a wrong current password as such, keeping the fields', async () => {
-    await h.repository.signInWithPassword(TEST.counterA.email, TEST.password);
-    h.render(<ChangePasswordScreen voluntary />, '/account/password');
+    await h().repository.signInWithPassword(TEST.counterA.email, TEST.password);
+    h().render(<ChangePasswordScreen voluntary />, '/account/password');
     await fill('Not-the-one-1', 'Brand-new-2', 'Brand-new-2');
     expect(await screen.findByRole('alert')).toHaveTextContent(t('password.errors.current_wrong'));
     expect(field('password.new')).toHaveValue('Brand-new-2');
@@ -136,29 +125,29 @@ describe('ChangePasswordScreen', () => {
   });
 
   it('changes the password, clears the flag and ends every session of the user', async () => {
-    const other = appClient(server).client;
+    const other = appClient(server()).client;
     try {
       const { error } = await other.auth.signInWithPassword({
         email: PROFILE_CASES.weak.email,
         password: PROFILE_CASES.weakPassword,
       });
       expect(error).toBeNull();
-      const { user } = await h.repository.signInWithPassword(
+      const { user } = await h().repository.signInWithPassword(
         PROFILE_CASES.weak.email,
         PROFILE_CASES.weakPassword,
       );
-      await new WeakPasswordNotifier(h.store).mark(user.id);
-      h.render(<ChangePasswordScreen voluntary={false} />, '/change-password');
+      await new WeakPasswordNotifier(h().store).mark(user.id);
+      h().render(<ChangePasswordScreen voluntary={false} />, '/change-password');
 
       await fill(PROFILE_CASES.weakPassword, 'Forte-2024', 'Forte-2024');
 
-      await waitFor(() => expect(h.store.get(currentUserIdProvider)).toBeUndefined());
-      expect(h.preferences.values.has(`weakPassword:${user.id}`)).toBe(false);
+      await waitFor(() => expect(h().store.get(currentUserIdProvider)).toBeUndefined());
+      expect(h().preferences.values.has(`weakPassword:${user.id}`)).toBe(false);
       expect(appMessenger().current()?.text).toBe(t('password.changed'));
       // The other device's session ended with this one.
       expect((await other.auth.refreshSession()).error).not.toBeNull();
       await expect(
-        h.repository.signInWithPassword(PROFILE_CASES.weak.email, 'Forte-2024'),
+        h().repository.signInWithPassword(PROFILE_CASES.weak.email, 'Forte-2024'),
       ).resolves.toBeDefined();
       expect(
         within(document.body).getByRole('button', { name: t('password.submit') }),

@@ -4,7 +4,6 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -15,6 +14,7 @@ import { AppPaths } from '../../../core/router/app_paths';
 import { useAppNavigation } from '../../../core/router/app_navigation';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
 import { appMessenger } from '../../../core/ui/messenger';
+import { useMountedRef } from '../../../shared/widgets/use_mounted_ref';
 import {
   PASSWORD_MIN_LENGTH,
   PasswordRule,
@@ -25,8 +25,8 @@ import { authRepository, type Store } from '../providers/auth_repository_provide
 import { currentUserIdProvider } from '../providers/auth_session_providers';
 import { WeakPasswordNotifier } from '../providers/weak_password_provider';
 import { passwordChangeErrorMessage, type ErrorMessage } from './auth_error_messages';
+import { BusySubmitButton } from './busy_submit_button';
 import { PasswordField } from './password_field';
-import { useMountedRef } from './use_mounted_ref';
 
 /** The colour of a rule the new password meets. */
 const RULE_MET_COLOUR = '#7DC41F';
@@ -145,16 +145,7 @@ export function ChangePasswordScreen({ voluntary }: ChangePasswordScreenProps) {
               {error.kind === 'key' ? t(error.key, error.args) : error.text}
             </Typography>
           )}
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            disabled={busy}
-            aria-busy={busy}
-            aria-label={t('password.submit')}
-          >
-            {busy ? <CircularProgress size={22} color="inherit" /> : t('password.submit')}
-          </Button>
+          <BusySubmitButton label={t('password.submit')} busy={busy} />
         </Box>
       </Box>
     </Box>

@@ -1,7 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
@@ -9,12 +8,13 @@ import { useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { buildSettings } from '../../../core/config/build_settings';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
+import { useMountedRef } from '../../../shared/widgets/use_mounted_ref';
 import { isPasswordValid } from '../domain/password_rules';
 import { authRepository } from '../providers/auth_repository_provider';
 import { WeakPasswordNotifier } from '../providers/weak_password_provider';
 import { signInErrorKey } from './auth_error_messages';
+import { BusySubmitButton } from './busy_submit_button';
 import { PasswordField } from './password_field';
-import { useMountedRef } from './use_mounted_ref';
 
 export const APP_NAME = 'Orvanta Inventory';
 export const LOGIN_BRAND_MARK_PATH = 'assets/brand_mark_inventory.png';
@@ -140,16 +140,7 @@ export function LoginScreen() {
             {t(error)}
           </Typography>
         )}
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          disabled={busy}
-          aria-busy={busy}
-          aria-label={t('login.submit')}
-        >
-          {busy ? <CircularProgress size={22} color="inherit" /> : t('login.submit')}
-        </Button>
+        <BusySubmitButton label={t('login.submit')} busy={busy} />
         {webAppBaseUrl !== undefined && (
           <Button variant="text" onClick={() => openForgotPassword(webAppBaseUrl)}>
             {t('login.forgot_password')}

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TEST } from '../../../../devserver/seeds/test';
+import { describe, expect, it } from 'vitest';
 import { AppPaths } from '../../../core/router/app_paths';
 import { AppPalette, type PaletteColourName } from '../../../core/theme/app_palette';
 import { argbToCss } from '../../../core/theme/argb';
@@ -13,36 +12,12 @@ import {
   renderCounterRoutes,
   type LocalCount,
 } from '../../inventory_count/presentation/zone_test_harness';
-import {
-  startCounterTestApp,
-  type CounterTestApp,
-} from '../../inventory_count/test/counter_test_app';
-import { startStandInProcess, type StandInProcess } from '../../shell/test/stand_in_process';
+import { counterScreenTestSuite } from '../../inventory_count/test/counter_screen_test_suite';
 import { warehousesOf } from './counter_home_screen';
 
 const ASSIGNMENTS_RPC = '/rest/v1/rpc/get_my_inventory_assignments';
 
-let server: StandInProcess;
-let app: CounterTestApp | undefined;
-
-// Under jsdom the server signs its tokens in a process of its own.
-beforeAll(async () => {
-  server = await startStandInProcess();
-}, 30_000);
-afterAll(() => server.close());
-afterEach(async () => {
-  // Unmounted before the app closes, so that no screen reads a closed database.
-  cleanup();
-  vi.restoreAllMocks();
-  await app?.close();
-  app = undefined;
-});
-
-async function counterApp(options: { online?: boolean } = {}) {
-  await server.reset();
-  app = await startCounterTestApp(server, { email: TEST.counterA.email, ...options });
-  return app;
-}
+const { server, start: counterApp } = counterScreenTestSuite();
 
 /** Offline, with the given cached zones and counts, on the counter home. */
 async function openHome(zones = [assignment('G1')], counts: LocalCount[] = []) {
@@ -89,7 +64,7 @@ describe('CounterHomeScreen', () => {
 
   it('shows "—" for zones and warehouses and no warehouse tile before the first list', async () => {
     const started = await counterApp();
-    await server.injectFailure({ route: ASSIGNMENTS_RPC, delayMs: 1500 });
+    await server().injectFailure({ route: ASSIGNMENTS_RPC, delayMs: 1500 });
     await renderCounterRoutes(started, AppPaths.counterHome);
     await waitFor(() => expect(figures()).toBe('—Zones—Warehouses0To send'));
     expect(tileNames()).toEqual(['To send, 0']);

@@ -1,44 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_INVENTORY } from '../../../../devserver/seeds/inventory_test';
 import { TEST } from '../../../../devserver/seeds/test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
 import type { FaultSpec } from '../../../../devserver/admin/faults';
 import { syncQueuesProvider } from '../../../shared/providers/sync_queue_registry';
 import { inventoryCountLocalDataSourceProvider } from './inventory_count_local_data_source_provider';
 import type { EnqueueCountInput } from './inventory_count_local_data_source';
 import { inventoryCountSyncServiceProvider } from '../providers/inventory_count_sync_service_provider';
 import { countQueueItemsProvider } from '../providers/count_queue_items_provider';
-import { startCounterTestApp, type CounterTestApp } from '../test/counter_test_app';
+import { counterTestSuite } from '../test/counter_test_suite';
 
 const RPC = '/rest/v1/rpc/record_inventory_count';
 const A1 = TEST_INVENTORY.zone('A1');
 
-let server: DevServer;
-let app: CounterTestApp;
-
-beforeAll(async () => {
-  server = await startDevServer({ seed: 'test' });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await app.close();
-});
-
-async function counterApp(options: { email?: string } = { email: TEST.counterA.email }) {
-  server.reset();
-  app = await startCounterTestApp(server, options);
-  return app;
-}
+const { server, app, start: counterApp } = counterTestSuite();
 
 function local() {
-  return app.store.get(inventoryCountLocalDataSourceProvider);
+  return app().store.get(inventoryCountLocalDataSourceProvider);
 }
 
 function service() {
-  return inventoryCountSyncServiceProvider(app.store);
+  return inventoryCountSyncServiceProvider(app().store);
 }
 
 /** Queues a count of the test counter in zone A1 (product A-001, 5 units unless patched). */
@@ -72,12 +53,12 @@ async function row(id: string) {
 }
 
 function serverCounts() {
-  return server.table('inventory_counts');
+  return server().table('inventory_counts');
 }
 
 describe('InventoryCountSyncService.syncPendingCounts', () => {
   it('sends nothing and returns (0, 0) without a signed-in user', async () => {
-    await counterApp({});
+    await counterApp({ email: undefined });
     const id = await queued('2025-03-07T10:00:00Z');
     expect(await service().syncPendingCounts()).toEqual([0, 0]);
     expect((await row(id)).status).toBe('pending');
@@ -87,7 +68,7 @@ describe('InventoryCountSyncService.syncPendingCounts', () => {
   it('writes each server outcome onto its row, all of them counted as handled', async () => {
     await counterApp();
     // A later count of A1-02 already on the server makes an earlier one superseded.
-    const later = await app.client.rpc('record_inventory_count', {
+    const later = await app().client.rpc('record_inventory_count', {
       p_event_id: crypto.randomUUID(),
       p_zone_id: A1,
       p_pallet: 'A1-02',
@@ -112,7 +93,7 @@ describe('InventoryCountSyncService.syncPendingCounts', () => {
     const outOfRange = await queued('2025-03-07T10:02:00Z', { pallet: 'A1-99' });
     // The server answers a resend with the outcome stored for the event: one without a reason.
     const noReason = await queued('2025-03-07T10:03:00Z', { pallet: 'A1-03' });
-    server.db.insert('inventory_counts', {
+    server().db.insert('inventory_counts', {
       id: noReason,
       company_id: TEST.companyA,
       zone_id: A1,
@@ -147,8 +128,13 @@ describe('InventoryCountSyncService.syncPendingCounts', () => {
     const refused = await queued('2025-03-07T09:00:00Z', { pallet: 'A1-01' });
     const unavailable = await queued('2025-03-07T09:01:00Z', { pallet: 'A1-02' });
     const applied = await queued('2025-03-07T09:02:00Z', { pallet: 'A1-03' });
-    server.injectFailure({ route: RPC, status: 403, code: '42501', message: 'permission denied' });
-    server.injectFailure({ route: RPC, status: 503, code: '', message: 'unavailable' });
+    server().injectFailure({
+      route: RPC,
+      status: 403,
+      code: '42501',
+      message: 'permission denied',
+    });
+    server().injectFailure({ route: RPC, status: 503, code: '', message: 'unavailable' });
 
     expect(await service().syncPendingCounts()).toEqual([2, 1]);
 
@@ -211,7 +197,7 @@ describe('InventoryCountSyncService.syncPendingCounts', () => {
         retryCount: 2,
       },
     );
-    server.injectFailure({ route: RPC, ...fault });
+    server().injectFailure({ route: RPC, ...fault });
 
     expect(await service().syncPendingCounts()).toEqual(counts);
 
@@ -231,7 +217,12 @@ describe('InventoryCountSyncService.syncPendingCounts', () => {
       status: 'rejected',
       note: 'Palete bloqueada pela recontagem',
     });
-    server.injectFailure({ route: RPC, status: 500, code: 'XX000', message: 'must not be called' });
+    server().injectFailure({
+      route: RPC,
+      status: 500,
+      code: 'XX000',
+      message: 'must not be called',
+    });
     expect(await service().syncPendingCounts()).toEqual([0, 0]);
     expect((await row(synced)).status).toBe('synced');
   });
@@ -255,11 +246,11 @@ describe('countQueueItemsProvider', () => {
       countedAt: new Date('2025-03-07T12:00:00Z'),
     });
 
-    const [counts] = app.store.get(syncQueuesProvider);
+    const [counts] = app().store.get(syncQueuesProvider);
     if (counts === undefined) throw new Error('the count queue is not registered');
     expect(counts.area).toBe('counts');
-    const { queryKey, queryFn } = counts.queueItemsProvider(app.userId, 0);
-    const items = await app.queryClient.fetchQuery({ queryKey, queryFn });
+    const { queryKey, queryFn } = counts.queueItemsProvider(app().userId, 0);
+    const items = await app().queryClient.fetchQuery({ queryKey, queryFn });
     expect(items.map((item) => [item.id, item.status])).toEqual([
       [refused, 'rejected'],
       [pending, 'pending'],
@@ -267,7 +258,7 @@ describe('countQueueItemsProvider', () => {
     ]);
     expect(items[0]).toMatchObject({ queueTable: 'inv_count_queue', title: 'A1 · A1-04' });
     expect(
-      await app.queryClient.fetchQuery(countQueueItemsProvider(undefined, 0, app.store)),
+      await app().queryClient.fetchQuery(countQueueItemsProvider(undefined, 0, app().store)),
     ).toEqual([]);
   });
 });

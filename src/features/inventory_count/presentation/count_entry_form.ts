@@ -6,6 +6,7 @@ import { AppLinks } from '../../../core/router/app_paths';
 import { useAppNavigation } from '../../../core/router/app_navigation';
 import { appMessenger } from '../../../core/ui/messenger';
 import type { CalendarDay } from '../../../core/utils/wall_time';
+import { useMountedRef } from '../../../shared/widgets/use_mounted_ref';
 import { useCountController } from '../controllers/count_controller';
 import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_local_data_source_provider';
 import type { CountAssignment } from '../domain/count_assignment';
@@ -20,18 +21,6 @@ import { countEntryError, countInputOf, type CountEntryFields } from './count_en
 import { searchSubmitDecision } from './count_entry_search';
 
 type Store = ReturnType<typeof useStore>;
-
-/** Whether the screen is still shown, for work that ends after it may have closed. */
-function useMountedRef(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function useTranslate(): Translate {
   const { t } = useTranslation();

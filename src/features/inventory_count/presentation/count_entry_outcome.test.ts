@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { QueueSyncStatus } from '../../../shared/domain/queue_sync_status';
 import { initTestTranslations } from '../../../test/translations';
 import type { CountQueueItem } from '../domain/count_queue_item';
+import { queueItem } from '../test/count_fixtures';
 import { saveOutcome, type Translate } from './count_entry_outcome';
 
 // The shipped English texts: the outcome must show words, never a key.
@@ -9,22 +10,7 @@ const translations = await initTestTranslations('en');
 const t: Translate = (key, args) => translations.t(key, args);
 
 function row(status: QueueSyncStatus, note?: string): CountQueueItem {
-  const countedAt = new Date('2025-03-07T10:00:00Z');
-  return {
-    id: 'q1',
-    queueTable: 'inv_count_queue',
-    title: 'A1 · P1',
-    timestamp: countedAt,
-    zoneId: 'z1',
-    zoneCode: 'A1',
-    pallet: 'P1',
-    isEmptyPallet: false,
-    qty: 3,
-    countedAt,
-    status,
-    retryCount: 0,
-    ...(note !== undefined ? { note } : {}),
-  };
+  return queueItem({ status, ...(note !== undefined ? { note } : {}) });
 }
 
 const en = t;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CountQueueItem } from '../domain/count_queue_item';
 import type { PalletView } from '../domain/pallet_view';
 import type { ZonePallet } from '../domain/zone_pallet';
+import { queueItem } from '../test/count_fixtures';
 import { palletPrefill, palletViewOf } from './count_entry_prefill';
 
 const countedAt = new Date('2025-03-07T10:00:00Z');
@@ -10,23 +10,7 @@ function server(patch: Partial<ZonePallet> = {}): ZonePallet {
   return { pallet: 'P1', status: 'pending', isEmptyPallet: false, recounted: false, ...patch };
 }
 
-function local(patch: Partial<CountQueueItem> = {}): CountQueueItem {
-  return {
-    id: 'q1',
-    queueTable: 'inv_count_queue',
-    title: 'A1 · P1',
-    timestamp: countedAt,
-    zoneId: 'z1',
-    zoneCode: 'A1',
-    pallet: 'P1',
-    isEmptyPallet: false,
-    qty: 3,
-    countedAt,
-    status: 'pending',
-    retryCount: 0,
-    ...patch,
-  };
-}
+const local = queueItem;
 
 const view = (parts: Omit<PalletView, 'pallet'>): PalletView => ({ pallet: 'P1', ...parts });
 const serverCount = server({

@@ -1,47 +1,24 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderResult } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai';
-import { I18nextProvider } from 'react-i18next';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import type { RenderResult } from '@testing-library/react';
+import { Route } from 'react-router';
 import { AppPaths } from '../../../core/router/app_paths';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { AppMessengerHost } from '../../../core/ui/messenger';
-import { initTestTranslations } from '../../../test/translations';
 import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_local_data_source_provider';
 import type { CountAssignment } from '../domain/count_assignment';
 import type { InventoryCatalogProduct } from '../domain/inventory_catalog_product';
 import type { CounterTestApp } from '../test/counter_test_app';
+import { renderCounterApp } from '../test/render_counter_app';
 import { CountEntryScreen } from './count_entry_screen';
 
 // For tests only: the count entry page in a memory router over a counter test app, in English,
 // and a zone with its catalogue written straight into the app's local caches.
 
-/** Shows where navigation went. */
-function LocationProbe() {
-  const { pathname, search } = useLocation();
-  return <output data-testid="location">{pathname + search}</output>;
-}
-
-export async function renderCountEntry(app: CounterTestApp, path: string): Promise<RenderResult> {
-  const i18n = await initTestTranslations('en');
-  return render(
-    <StoreProvider store={app.store}>
-      <QueryClientProvider client={app.queryClient}>
-        <I18nextProvider i18n={i18n}>
-          <ThemeProvider theme={AppTheme.forAppearance('light')}>
-            <MemoryRouter initialEntries={[path]}>
-              <Routes>
-                <Route path={AppPaths.counterZone} element={<p>zone pallets</p>} />
-                <Route path={AppPaths.counterCount} element={<CountEntryScreen />} />
-              </Routes>
-              <LocationProbe />
-              <AppMessengerHost />
-            </MemoryRouter>
-          </ThemeProvider>
-        </I18nextProvider>
-      </QueryClientProvider>
-    </StoreProvider>,
+export function renderCountEntry(app: CounterTestApp, path: string): Promise<RenderResult> {
+  return renderCounterApp(
+    app,
+    path,
+    <>
+      <Route path={AppPaths.counterZone} element={<p>zone pallets</p>} />
+      <Route path={AppPaths.counterCount} element={<CountEntryScreen />} />
+    </>,
   );
 }
 

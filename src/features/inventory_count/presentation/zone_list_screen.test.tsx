@@ -1,35 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_INVENTORY } from '../../../../devserver/seeds/inventory_test';
-import { TEST } from '../../../../devserver/seeds/test';
 import { AppLinks, AppPaths } from '../../../core/router/app_paths';
-import { startStandInProcess, type StandInProcess } from '../../shell/test/stand_in_process';
-import { startCounterTestApp, type CounterTestApp } from '../test/counter_test_app';
+import { counterScreenTestSuite } from '../test/counter_screen_test_suite';
 import { assignment, cacheZones, renderCounterRoutes } from './zone_test_harness';
 
-let server: StandInProcess;
-let app: CounterTestApp | undefined;
-
-// Under jsdom the server signs its tokens in a process of its own.
-beforeAll(async () => {
-  server = await startStandInProcess();
-}, 30_000);
-afterAll(() => server.close());
-afterEach(async () => {
-  // Unmounted before the app closes, so that no screen reads a closed database.
-  cleanup();
-  vi.restoreAllMocks();
-  await app?.close();
-  app = undefined;
-});
-
-async function counterApp(options: { email?: string; online?: boolean } = {}) {
-  await server.reset();
-  app = await startCounterTestApp(server, { email: TEST.counterA.email, ...options });
-  return app;
-}
+const { start: counterApp } = counterScreenTestSuite();
 
 function location(): string {
   return screen.getByTestId('location').textContent ?? '';

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_INVENTORY } from '../../../../devserver/seeds/inventory_test';
 import { TEST } from '../../../../devserver/seeds/test';
 import { AppLinks } from '../../../core/router/app_paths';
-import { appMessenger } from '../../../core/ui/messenger';
-import { startStandInProcess, type StandInProcess } from '../../shell/test/stand_in_process';
-import { startCounterTestApp, type CounterTestApp } from '../test/counter_test_app';
+import { counterScreenTestSuite } from '../test/counter_screen_test_suite';
 import type { CountAssignment } from '../domain/count_assignment';
 import {
   assignment,
@@ -19,28 +17,7 @@ import {
 } from './zone_test_harness';
 import type { ZonePallet } from '../domain/zone_pallet';
 
-let server: StandInProcess;
-let app: CounterTestApp | undefined;
-
-// Under jsdom the server signs its tokens in a process of its own.
-beforeAll(async () => {
-  server = await startStandInProcess();
-}, 30_000);
-afterAll(() => server.close());
-afterEach(async () => {
-  // Unmounted before the app closes, so that no screen reads a closed database.
-  cleanup();
-  vi.restoreAllMocks();
-  appMessenger().hide();
-  await app?.close();
-  app = undefined;
-});
-
-async function counterApp(options: { email?: string; online?: boolean } = {}) {
-  await server.reset();
-  app = await startCounterTestApp(server, { email: TEST.counterA.email, ...options });
-  return app;
-}
+const { start: counterApp } = counterScreenTestSuite();
 
 /** Offline, with one cached zone holding the given pallets and counts, shown on screen. */
 async function openCachedZone(

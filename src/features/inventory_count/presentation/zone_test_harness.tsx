@@ -1,16 +1,7 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderResult } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai';
-import { I18nextProvider } from 'react-i18next';
-import { MemoryRouter, Route, Routes, useLocation, useParams, useSearchParams } from 'react-router';
-import type { AppLocale } from '../../../core/i18n/translations';
+import type { RenderResult } from '@testing-library/react';
+import { Route, useParams, useSearchParams } from 'react-router';
 import { AppPaths } from '../../../core/router/app_paths';
-import type { AppAppearance } from '../../../core/theme/app_appearance';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { AppMessengerHost } from '../../../core/ui/messenger';
 import { setSyncQueueUserSource } from '../../../shared/providers/sync_queue_registry';
-import { initTestTranslations } from '../../../test/translations';
 import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
 import { CounterHomeScreen } from '../../home/presentation/counter_home_screen';
 import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_local_data_source_provider';
@@ -18,17 +9,12 @@ import type { CountAssignment } from '../domain/count_assignment';
 import type { ZonePallet } from '../domain/zone_pallet';
 import type { QueueSyncStatus } from '../../../shared/domain/queue_sync_status';
 import type { CounterTestApp } from '../test/counter_test_app';
+import { renderCounterApp, type RenderOptions } from '../test/render_counter_app';
 import { CounterZonesScreen } from './zone_list_screen';
 import { ZonePalletsScreen } from './zone_pallets_screen';
 
 // For tests only: the counter screens in a memory router over a counter test app, and fixtures
 // written straight into its local tables.
-
-/** Shows where navigation went. */
-function LocationProbe() {
-  const { pathname, search } = useLocation();
-  return <output data-testid="location">{pathname + search}</output>;
-}
 
 /** Stands in for the count entry: shows the zone and the preset pallet it was opened with. */
 function CountEntryProbe() {
@@ -41,38 +27,23 @@ function CountEntryProbe() {
   );
 }
 
-export type RenderOptions = {
-  locale?: AppLocale;
-  appearance?: AppAppearance;
-};
-
 /** Renders the counter screens' routes at `path` with the app's providers. */
 export async function renderCounterRoutes(
   app: CounterTestApp,
   path: string,
-  { locale = 'en', appearance = 'light' }: RenderOptions = {},
+  options: RenderOptions = {},
 ): Promise<RenderResult> {
   setSyncQueueUserSource(currentUserIdProvider, app.store);
-  const i18n = await initTestTranslations(locale);
-  return render(
-    <StoreProvider store={app.store}>
-      <QueryClientProvider client={app.queryClient}>
-        <I18nextProvider i18n={i18n}>
-          <ThemeProvider theme={AppTheme.forAppearance(appearance)}>
-            <MemoryRouter initialEntries={[path]}>
-              <Routes>
-                <Route path={AppPaths.counterHome} element={<CounterHomeScreen />} />
-                <Route path={AppPaths.counterZones} element={<CounterZonesScreen />} />
-                <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />} />
-                <Route path={AppPaths.counterCount} element={<CountEntryProbe />} />
-              </Routes>
-              <LocationProbe />
-              <AppMessengerHost />
-            </MemoryRouter>
-          </ThemeProvider>
-        </I18nextProvider>
-      </QueryClientProvider>
-    </StoreProvider>,
+  return renderCounterApp(
+    app,
+    path,
+    <>
+      <Route path={AppPaths.counterHome} element={<CounterHomeScreen />} />
+      <Route path={AppPaths.counterZones} element={<CounterZonesScreen />} />
+      <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />} />
+      <Route path={AppPaths.counterCount} element={<CountEntryProbe />} />
+    </>,
+    options,
   );
 }
 

@@ -1,46 +1,30 @@
 import { QueryObserver } from '@tanstack/react-query';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_INVENTORY } from '../../../../devserver/seeds/inventory_test';
 import { TEST } from '../../../../devserver/seeds/test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { runSyncPass } from '../../../shared/providers/sync_pass';
 import type { CountAssignment } from '../domain/count_assignment';
-import { startCounterTestApp, type CounterTestApp } from '../test/counter_test_app';
+import { counterTestSuite } from '../test/counter_test_suite';
 import { catalogSizeProvider, searchCatalog } from './catalog_providers';
 import { counterAssignmentsProvider } from './counter_assignments_provider';
 
-let server: DevServer;
-let app: CounterTestApp;
-
-beforeAll(async () => {
-  server = await startDevServer({ seed: 'test' });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await app.close();
-});
-
-async function counterApp(options: { email?: string; online?: boolean } = {}) {
-  server.reset();
-  app = await startCounterTestApp(server, { email: TEST.counterA.email, ...options });
-  return app;
-}
+const { server, app, start: counterApp } = counterTestSuite();
 
 function options(online = true) {
-  return counterAssignmentsProvider({ userId: app.userId, online, profileUpdatedAt: 0 }, app.store);
+  return counterAssignmentsProvider(
+    { userId: app().userId, online, profileUpdatedAt: 0 },
+    app().store,
+  );
 }
 
 function load(online = true): Promise<CountAssignment[]> {
-  return app.queryClient.fetchQuery({ ...options(online), staleTime: 0 });
+  return app().queryClient.fetchQuery({ ...options(online), staleTime: 0 });
 }
 
 const zoneCodes = (list: readonly CountAssignment[]) => list.map((a) => a.zoneCode);
 
 function catalogSize(): Promise<number> {
-  return app.queryClient.fetchQuery(catalogSizeProvider(TEST.warehouseA, app.store));
+  return app().queryClient.fetchQuery(catalogSizeProvider(TEST.warehouseA, app().store));
 }
 
 function quietDebug() {
@@ -51,7 +35,7 @@ describe('counterAssignmentsProvider', () => {
   it('is empty offline with nothing cached, and without a signed-in user', async () => {
     await counterApp({ online: false });
     expect(await load(false)).toEqual([]);
-    await app.close();
+    await app().close();
     await counterApp({ email: undefined });
     expect(await load()).toEqual([]);
   });
@@ -72,7 +56,7 @@ describe('counterAssignmentsProvider', () => {
     await counterApp();
     await load();
     const debug = quietDebug();
-    server.injectFailure({
+    server().injectFailure({
       route: '/rest/v1/rpc/get_my_inventory_assignments',
       status: 500,
       code: 'XX000',
@@ -88,7 +72,7 @@ describe('counterAssignmentsProvider', () => {
   it('caches and lists fresh zones when only the catalogue fails', async () => {
     await counterApp();
     const debug = quietDebug();
-    server.injectFailure({
+    server().injectFailure({
       route: '/rest/v1/inventory_products',
       status: 500,
       code: 'XX000',
@@ -105,17 +89,17 @@ describe('counterAssignmentsProvider', () => {
 
   it('is computed again by a forced sync pass', async () => {
     await counterApp();
-    const observer = new QueryObserver(app.queryClient, options());
+    const observer = new QueryObserver(app().queryClient, options());
     const stop = observer.subscribe(() => {});
     await vi.waitFor(() =>
       expect(zoneCodes(observer.getCurrentResult().data ?? [])).toEqual(['A1', 'A2']),
     );
-    server.db.delete(
+    server().db.delete(
       'inventory_zone_counters',
       (m) => m['zone_id'] === TEST_INVENTORY.zone('A2') && m['user_id'] === TEST.counterA.id,
     );
 
-    await runSyncPass({ invalidateReadProviders: true }, app.store);
+    await runSyncPass({ invalidateReadProviders: true }, app().store);
     await vi.waitFor(() =>
       expect(zoneCodes(observer.getCurrentResult().data ?? [])).toEqual(['A1']),
     );
@@ -126,12 +110,14 @@ describe('counterAssignmentsProvider', () => {
 describe('catalogue search and size', () => {
   it('answers again once the catalogue is refreshed, for a text searched before it was cached', async () => {
     await counterApp();
-    expect(await searchCatalog(TEST.warehouseA, 'a-001', app.queryClient, app.store)).toEqual([]);
+    expect(await searchCatalog(TEST.warehouseA, 'a-001', app().queryClient, app().store)).toEqual(
+      [],
+    );
     expect(await catalogSize()).toBe(0);
 
     await load();
 
-    const found = await searchCatalog(TEST.warehouseA, ' a-001 ', app.queryClient, app.store);
+    const found = await searchCatalog(TEST.warehouseA, ' a-001 ', app().queryClient, app().store);
     expect(found[0]).toMatchObject({ code: 'A-001', id: TEST_INVENTORY.product('A-001') });
     expect(await catalogSize()).toBe(24);
   });

@@ -1,41 +1,21 @@
 import { QueryObserver } from '@tanstack/react-query';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TEST } from '../../../../devserver/seeds/test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { describe, expect, it, vi } from 'vitest';
 import { countControllerProvider } from '../controllers/count_controller';
 import type { ZoneView } from '../domain/zone_view';
 import { countOf, zoneA1 } from '../test/count_fixtures';
-import { startCounterTestApp, type CounterTestApp } from '../test/counter_test_app';
+import { counterTestSuite } from '../test/counter_test_suite';
 import { zonePalletsProvider } from './zone_pallets_provider';
 
 const PALLETS_RPC = '/rest/v1/rpc/get_my_zone_pallets';
 
-let server: DevServer;
-let app: CounterTestApp;
-
-beforeAll(async () => {
-  server = await startDevServer({ seed: 'test' });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await app.close();
-});
-
-async function counterApp(options: { email?: string; online?: boolean } = {}) {
-  server.reset();
-  app = await startCounterTestApp(server, { email: TEST.counterA.email, ...options });
-  return app;
-}
+const { server, app, start: counterApp } = counterTestSuite();
 
 function options(online: boolean) {
-  return zonePalletsProvider({ userId: app.userId, zoneId: zoneA1.zoneId, online }, app.store);
+  return zonePalletsProvider({ userId: app().userId, zoneId: zoneA1.zoneId, online }, app().store);
 }
 
 function load(online: boolean): Promise<ZoneView> {
-  return app.queryClient.fetchQuery({ ...options(online), staleTime: 0 });
+  return app().queryClient.fetchQuery({ ...options(online), staleTime: 0 });
 }
 
 /** Each view as [code, server status or null, local row status or null]. */
@@ -44,7 +24,7 @@ function shape(view: ZoneView) {
 }
 
 async function cachedPalletRows(): Promise<number> {
-  const row = await app.db.get('SELECT count(*) AS n FROM inv_pallet_cache WHERE zone_id = ?', [
+  const row = await app().db.get('SELECT count(*) AS n FROM inv_pallet_cache WHERE zone_id = ?', [
     zoneA1.zoneId,
   ]);
   return Number(row?.['n']);
@@ -72,8 +52,8 @@ describe('zonePalletsProvider', () => {
   it('offline, joins the cached pallets with the counts not sent yet', async () => {
     await counterApp();
     await load(true);
-    app.goOffline();
-    const controller = countControllerProvider(app.store);
+    app().goOffline();
+    const controller = countControllerProvider(app().store);
     await controller.save(zoneA1, countOf('A1-09'));
     await controller.save(zoneA1, countOf('A1-02'));
 
@@ -90,7 +70,7 @@ describe('zonePalletsProvider', () => {
     await counterApp();
     await load(true);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    server.injectFailure({ route: PALLETS_RPC, status: 500, code: 'XX000', message: 'boom' });
+    server().injectFailure({ route: PALLETS_RPC, status: 500, code: 'XX000', message: 'boom' });
 
     const view = await load(true);
     expect(view.pallets).toHaveLength(4);
@@ -104,19 +84,19 @@ describe('zonePalletsProvider', () => {
   it('has no data when the fetch fails with neither cache nor counts', async () => {
     await counterApp();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    server.injectFailure({ route: PALLETS_RPC, status: 500, code: 'XX000', message: 'boom' });
+    server().injectFailure({ route: PALLETS_RPC, status: 500, code: 'XX000', message: 'boom' });
     expect(await load(true)).toEqual({ pallets: [], hasData: false });
   });
 
   it('computes a shown zone again after a saved count, keeping the previous view meanwhile', async () => {
     await counterApp();
-    const observer = new QueryObserver(app.queryClient, options(true));
+    const observer = new QueryObserver(app().queryClient, options(true));
     const seen: (ZoneView | undefined)[] = [];
     const stop = observer.subscribe((result) => seen.push(result.data));
     await vi.waitFor(() => expect(observer.getCurrentResult().data?.pallets).toHaveLength(4));
 
     // Sent at once and applied: the server now reports the count for the pallet.
-    const saved = await countControllerProvider(app.store).save(zoneA1, countOf('A1-03'));
+    const saved = await countControllerProvider(app().store).save(zoneA1, countOf('A1-03'));
     expect(saved?.status).toBe('synced');
     await vi.waitFor(() => {
       const a103 = observer.getCurrentResult().data?.pallets.find((p) => p.pallet === 'A1-03');

@@ -1,48 +1,37 @@
 // @vitest-environment jsdom
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST } from '../../../../devserver/seeds/test';
 import { appQueryClient } from '../../../core/providers/app_store';
 import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
 import { userProfileKey } from '../../auth/providers/user_profile_provider';
-import { appHarness, type AppHarness } from '../test/app_harness';
-import { startStandInProcess, type StandInProcess } from '../test/stand_in_process';
+import { appHarnessSuite } from '../test/app_harness_suite';
 import { SplashScreen } from './splash_screen';
 
-let server: StandInProcess;
-let h: AppHarness;
+const { server, harness: h } = appHarnessSuite();
 
-beforeAll(async () => {
-  server = await startStandInProcess();
-}, 30_000);
-afterAll(() => server.close());
 beforeEach(async () => {
-  await server.reset();
-  h = await appHarness(server);
-  await h.repository.signInWithPassword(TEST.counterA.email, TEST.password);
-});
-afterEach(async () => {
-  await h.close();
+  await h().repository.signInWithPassword(TEST.counterA.email, TEST.password);
 });
 
-const t = (key: string) => h.i18n.t(key);
+const t = (key: string) => h().i18n.t(key);
 const failing = { route: '/rest/v1/users', status: 500, message: 'down', times: 1000 };
 
 describe('SplashScreen', () => {
   it('shows a spinner while the profile loads', async () => {
-    await server.injectFailure({ route: '/rest/v1/users', delayMs: 500 });
-    h.render(<SplashScreen />, '/splash');
+    await server().injectFailure({ route: '/rest/v1/users', delayMs: 500 });
+    h().render(<SplashScreen />, '/splash');
     expect(screen.getByRole('progressbar')).toBeVisible();
     expect(screen.queryByText(t('splash.load_failed'))).toBeNull();
   });
 
   it('shows the failure while the profile is retried, and loads it again on retry', async () => {
-    await server.injectFailure(failing);
-    h.render(<SplashScreen />, '/splash');
+    await server().injectFailure(failing);
+    h().render(<SplashScreen />, '/splash');
     expect(await screen.findByText(t('splash.load_failed'))).toBeVisible();
 
-    await server.clearFailures();
+    await server().clearFailures();
     await userEvent.setup().click(screen.getByRole('button', { name: t('common.retry') }));
     await waitFor(() => expect(screen.queryByText(t('splash.load_failed'))).toBeNull());
     await waitFor(() =>
@@ -53,11 +42,11 @@ describe('SplashScreen', () => {
   });
 
   it('signs out from the failure view', async () => {
-    await server.injectFailure(failing);
-    h.render(<SplashScreen />, '/splash');
+    await server().injectFailure(failing);
+    h().render(<SplashScreen />, '/splash');
     await userEvent
       .setup()
       .click(await screen.findByRole('button', { name: t('common.sign_out') }));
-    await waitFor(() => expect(h.store.get(currentUserIdProvider)).toBeUndefined());
+    await waitFor(() => expect(h().store.get(currentUserIdProvider)).toBeUndefined());
   });
 });

@@ -1,0 +1,254 @@
+/**
+ * Offline count save in Chromium: the time from pressing "save" on the count entry screen until
+ * the queue row is stored and the screen shows the outcome (the "saved offline" snack bar, with the
+ * form closed). The local stand-in and the app are started here on free ports; the page is taken
+ * offline after signing in and opening a zone. By default the app is a production build (built
+ * into a temporary folder and served by `vite preview`), as shipped; `--dev` runs it under Vite's
+ * dev server instead (development React, noticeably slower).
+ *
+ *   npx tsx bench/count_save.ts [samples] [--dev]
+ *
+ * Each sample fills a product count with batch and expiry (untimed), then is measured inside the
+ * page with performance.now(): from just before the click to the DOM change that shows the
+ * outcome (a MutationObserver), and to the next animation frame after it (the frame that paints
+ * it). The outcome is shown only after the controller has written the row and read it back, so
+ * both columns include the stored row; the badge's count of waiting rows is checked at the end.
+ * Goal: under 50 ms at the 95th percentile.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer as createNetServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { build, createServer, preview } from 'vite';
+import { TEST } from '../devserver/seeds/test';
+import { TEST_INVENTORY } from '../devserver/seeds/inventory_test';
+import { startDevServer } from '../devserver/server';
+import { tr } from '../e2e/portuguese_texts';
+import { chromiumPath } from '../scripts/chromium_path';
+
+const args = process.argv.slice(2);
+const dev = args.includes('--dev');
+const samples = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 30);
+const warmUp = 5;
+const goalMs = 50;
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+type RunningApp = { url: string; close(): Promise<void> };
+
+/** The app as shipped: a production build in a temporary folder, served by `vite preview`. */
+async function startBuiltApp(port: number): Promise<RunningApp> {
+  const outDir = mkdtempSync(join(tmpdir(), 'count-save-bench-'));
+  const config = { root, configFile: `${root}vite.config.ts`, logLevel: 'warn' as const };
+  // The one bundle is over Vite's chunk-size notice; only errors of the build are worth showing.
+  await build({
+    ...config,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  const server = await preview({
+    ...config,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app under Vite's dev server (development React, modules served one by one). */
+async function startDevApp(port: number): Promise<RunningApp> {
+  const vite = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'warn',
+    // A dependency cache of its own, so that a dev server running beside it keeps its own.
+    cacheDir: 'node_modules/.vite-bench',
+    server: { host: '127.0.0.1', port, strictPort: true },
+  });
+  await vite.listen();
+  return { url: `http://127.0.0.1:${port}`, close: () => vite.close() };
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const at = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, at)] ?? Number.NaN;
+}
+
+async function signInToZone(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel(tr('login.email')).fill(TEST.counterA.email);
+  await page.getByLabel(tr('login.password'), { exact: true }).fill(TEST.password);
+  await page.getByRole('button', { name: tr('login.submit') }).click();
+  await page.waitForURL(/\/counter\/home$/);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: tr('nav.zones') })
+    .click();
+  await page.getByRole('button', { name: /\bA1\b/ }).click();
+  await page.waitForURL(new RegExp(`/counter/zones/${TEST_INVENTORY.zone('A1')}$`));
+  await page.getByRole('heading', { name: 'Zona A1' }).waitFor();
+}
+
+/** Opens a new pallet's count entry and fills a product count with batch and expiry (untimed). */
+async function fillCount(page: Page, pallet: string): Promise<void> {
+  // The last outcome's snack bar lies over the floating button until it is dismissed.
+  await page.keyboard.press('Escape');
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+  await page
+    .getByRole('button', { name: tr('inventory_count.count_pallet', { label: 'Palete' }) })
+    .click();
+  await page.getByLabel('Palete *', { exact: true }).fill(pallet);
+  const search = page.getByLabel(`${tr('inventory_count.product')} *`, { exact: true });
+  await search.fill('A-005');
+  await search.press('Enter');
+  await page.getByRole('button', { name: tr('inventory_count.change_product') }).waitFor();
+  await page.getByLabel(`${tr('inventory_count.quantity')} *`, { exact: true }).fill('12,5');
+  await page.getByLabel(`${tr('inventory_count.batch')} *`, { exact: true }).fill('L-1');
+  await page.getByRole('button', { name: tr('inventory_count.expiry'), exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: tr('inventory_count.expiry') });
+  await dialog
+    .getByLabel(tr('inventory_count.expiry'))
+    .fill(`${new Date().getFullYear() + 1}-06-30`);
+  await dialog.getByRole('button', { name: tr('common.ok') }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+type Sample = { outcomeMs: number; frameMs: number };
+
+/**
+ * Presses save and waits, inside the page, for a newly added snack bar with the outcome text while
+ * the form is gone. The snack bar host mounts a new element per notice, so an earlier notice with
+ * the same text never counts.
+ */
+function timedSave(page: Page, saveLabel: string, outcome: string): Promise<Sample> {
+  return page.evaluate(
+    ({ saveLabel, outcome }) =>
+      new Promise<Sample>((resolve, reject) => {
+        const button = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent === saveLabel,
+        );
+        if (button === undefined) {
+          reject(new Error('no save button'));
+          return;
+        }
+        let shown = false;
+        let start = 0;
+        const observer = new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of record.addedNodes) {
+              if (!(node instanceof Element)) continue;
+              const alert = node.matches('[role="alert"]')
+                ? node
+                : node.querySelector('[role="alert"]');
+              if (alert?.textContent?.includes(outcome)) shown = true;
+            }
+          }
+          if (!shown || button.isConnected) return;
+          const outcomeMs = performance.now() - start;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve({ outcomeMs, frameMs: performance.now() - start }));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('no outcome within 10 s'));
+        }, 10_000);
+        start = performance.now();
+        button.click();
+      }),
+    { saveLabel, outcome },
+  );
+}
+
+function row(label: string, values: readonly number[]): string {
+  const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
+  return `${label.padEnd(26)}${ms(percentile(values, 50))}${ms(percentile(values, 95))}${ms(Math.max(...values))}`;
+}
+
+async function main(): Promise<void> {
+  const server = await startDevServer({ seed: 'test' });
+  const port = await freePort();
+  const app = dev ? await startDevApp(port) : await startBuiltApp(port);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    const page = await context.newPage();
+    await page.route('**/.env', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/plain',
+        body: `SUPABASE_URL=${server.url}\nSUPABASE_ANON_KEY=${server.anonKey}\n`,
+      }),
+    );
+    await signInToZone(page, app.url);
+    await context.setOffline(true);
+    await page.getByText(tr('inventory_count.offline'), { exact: true }).waitFor();
+
+    const measured: Sample[] = [];
+    for (let i = 0; i < warmUp + samples; i++) {
+      await fillCount(page, `B-${i + 1}`);
+      const sample = await timedSave(
+        page,
+        tr('inventory_count.save'),
+        tr('inventory_count.saved_offline'),
+      );
+      if (i >= warmUp) measured.push(sample);
+    }
+    // Every save queued a row: the badge counts them all once the queue view has reloaded.
+    const queued = String(warmUp + samples);
+    await page
+      .getByRole('button', { name: tr('sync_status.title'), exact: true })
+      .locator('xpath=..')
+      .getByText(queued, { exact: true })
+      .waitFor({ timeout: 10_000 });
+    const frames = measured.map((s) => s.frameMs);
+    const p95 = percentile(frames, 95);
+    const build = dev ? 'Vite dev server' : 'production build';
+    const lines = [
+      `offline count save in Chromium (${build}), ${samples} samples after ${warmUp} warm-up saves`,
+      `${''.padEnd(26)}${'median'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`,
+      row(
+        'save → outcome in page',
+        measured.map((s) => s.outcomeMs),
+      ),
+      row('save → next frame', frames),
+      `goal: p95 under ${goalMs} ms — ${p95 < goalMs ? 'met' : 'NOT met'} (${p95.toFixed(1)} ms)`,
+      `queued rows shown by the badge: ${queued}`,
+    ];
+    process.stdout.write(`${lines.join('\n')}\n`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await server.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error('count_save: ', error);
+    process.exit(1);
+  },
+);
