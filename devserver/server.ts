@@ -172,7 +172,7 @@ export async function startDevServer(options: StartOptions): Promise<DevServer> 
       requestLog.clear();
     },
     table: (name) => store.rows(name).map((row) => ({ ...row })),
-    injectFailure: (spec) => faults.add(spec),
+    injectFailure: (fault) => faults.add(fault),
     clearFailures: () => faults.clear(),
     emitChange: (companyId, payload) => realtime.emitChange(companyId, payload),
     requests: () => requestLog.list(),

@@ -7,7 +7,7 @@ import type { RequestLogEntry } from './request_log';
 export type AdminApi = {
   reset(seed?: string | Seed): void;
   table(name: string): Row[];
-  injectFailure(spec: FaultSpec): void;
+  injectFailure(fault: FaultSpec): void;
   clearFailures(): void;
   emitChange(companyId: string, payload: Record<string, unknown>): number;
   /** The requests received since the last reset or clear, oldest first (admin calls excluded). */

@@ -29,10 +29,10 @@ function matches(fault: FaultSpec, method: string, path: string): boolean {
     : path === fault.route;
 }
 
-/** Checks a spec that came from outside the process; returns a message when it is unusable. */
-export function faultProblem(spec: unknown): string | undefined {
-  if (typeof spec !== 'object' || spec === null) return 'a fault must be an object';
-  const f = spec as Record<string, unknown>;
+/** Checks a fault description that came from outside the process; returns a message when it is unusable. */
+export function faultProblem(fault: unknown): string | undefined {
+  if (typeof fault !== 'object' || fault === null) return 'a fault must be an object';
+  const f = fault as Record<string, unknown>;
   if (typeof f['route'] !== 'string' || !f['route'].startsWith('/'))
     return 'route must be a path starting with "/"';
   const times = f['times'];
@@ -64,8 +64,8 @@ export function faultProblem(spec: unknown): string | undefined {
 export class Faults {
   private armed: Armed[] = [];
 
-  add(spec: FaultSpec): void {
-    this.armed.push({ ...spec, left: spec.times ?? 1 });
+  add(fault: FaultSpec): void {
+    this.armed.push({ ...fault, left: fault.times ?? 1 });
   }
 
   clear(): void {

@@ -10,7 +10,7 @@ export type StandInProcess = {
   anonKey: string;
   /** Reloads the start seed (ending every session) and clears faults. */
   reset(): Promise<void>;
-  injectFailure(spec: FaultSpec): Promise<void>;
+  injectFailure(fault: FaultSpec): Promise<void>;
   clearFailures(): Promise<void>;
   close(): void;
 };
@@ -51,7 +51,7 @@ export async function startStandInProcess(): Promise<StandInProcess> {
     url,
     anonKey,
     reset: () => admin('POST', '/reset', {}),
-    injectFailure: (spec) => admin('POST', '/faults', spec),
+    injectFailure: (fault) => admin('POST', '/faults', fault),
     clearFailures: () => admin('DELETE', '/faults'),
     close: () => void child.kill(),
   };
