@@ -26,6 +26,7 @@ import {
   type TestSyncQueue,
 } from '../providers/test_sync_queue';
 import { SyncStatusButton } from './sync_status_button';
+import { SyncStatusSheetHost, syncSheetOpenProvider } from './sync_status_sheet_host';
 
 // Items are stamped in UTC; the device shows them on its own clock, two hours ahead.
 withDeviceTimeZone('Africa/Maputo');
@@ -332,5 +333,30 @@ describe('deleting a refused item', () => {
     expect(screen.getByText('A1 · P-01')).toBeInTheDocument();
     expect(await db.all('SELECT id FROM inv_count_queue ORDER BY id')).toHaveLength(2);
     expect(container.store.get(syncTickProvider)).toBe(0);
+  });
+});
+
+describe('SyncStatusSheetHost', () => {
+  it('closes its sheet when its page goes, so the next page does not open it by itself', async () => {
+    countQueue([]);
+    const i18n = await initTestTranslations('en');
+    const page = (
+      <StoreProvider store={container.store}>
+        <QueryClientProvider client={container.queryClient}>
+          <I18nextProvider i18n={i18n}>
+            <ThemeProvider theme={AppTheme.forAppearance('light')}>
+              <SyncStatusSheetHost />
+            </ThemeProvider>
+          </I18nextProvider>
+        </QueryClientProvider>
+      </StoreProvider>
+    );
+    const first = render(page);
+    act(() => container.store.set(syncSheetOpenProvider, true));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    first.unmount();
+    expect(container.store.get(syncSheetOpenProvider)).toBe(false);
+    render(page);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 });

@@ -1,4 +1,5 @@
 import { atom, useAtom, useStore } from 'jotai';
+import { useEffect } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { invalidateMergedQueueItems } from '../providers/merged_queue_items';
 import { SyncStatusSheetModal } from './sync_status_sheet';
@@ -13,6 +14,9 @@ export const syncSheetOpenProvider = atom(false);
 export function SyncStatusSheetHost() {
   const store = useStore();
   const [open, setOpen] = useAtom(syncSheetOpenProvider, { store });
+  // The sheet belongs to its page: leaving the page while it is open (a redirect to sign-in, a
+  // tab change) closes it, so that it does not open by itself on the next page with a host.
+  useEffect(() => () => store.set(syncSheetOpenProvider, false), [store]);
   return <SyncStatusSheetModal open={open} onClose={() => setOpen(false)} />;
 }
 
