@@ -82,4 +82,19 @@ describe('encryptedStorage', () => {
     await storage.set('k', 'v');
     expect(await storage.get('k')).toBe('v');
   });
+
+  it('keeps the stored key when one start cannot read it, so the next start reads the entries', async () => {
+    const prefs = fakePreferences();
+    const keys = memoryKeyStore();
+    await encryptedStorage(prefs, keys).set('session', SESSION);
+    const unreadable: KeyStore = {
+      load: () => Promise.reject(new Error('transient read failure')),
+      save: (key) => keys.save(key),
+    };
+    const troubled = encryptedStorage(prefs, unreadable);
+    expect(await troubled.get('session')).toBeNull();
+    await troubled.set('other', 'v');
+    expect(keys.saves).toBe(1);
+    expect(await encryptedStorage(prefs, keys).get('session')).toBe(SESSION);
+  });
 });

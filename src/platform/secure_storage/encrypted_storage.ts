@@ -42,16 +42,19 @@ export function encryptedStorage(
   let aesKey: Promise<CryptoKey> | undefined;
 
   async function obtainKey(): Promise<CryptoKey> {
+    const newKey = () =>
+      subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    let kept: CryptoKey | undefined;
     try {
-      const kept = await keys.load();
-      if (kept) return kept;
+      kept = await keys.load();
     } catch (error) {
-      console.debug('SecureStorage: key store unreadable — ', error);
+      // A key store that fails to read may still hold the key: writing a new one over it would
+      // make every stored entry unreadable for good, so this run makes do with a key of its own.
+      console.debug('SecureStorage: key store unreadable, using a key for this run only — ', error);
+      return newKey();
     }
-    const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    if (kept) return kept;
+    const made = await newKey();
     try {
       await keys.save(made);
     } catch (error) {
