@@ -147,7 +147,8 @@ describe('CountEntryScreen: saving', () => {
     const user = await openOnline();
     await saveCount(user, { pallet: 'A1-05', qty: '1 234,5' });
     expect(await snackBar()).toHaveTextContent('Count saved and sent.');
-    expect(location()).toBe(AppLinks.counterZone(zoneA1Id));
+    // Going back follows the snack bar; the router may take a moment to settle.
+    await waitFor(() => expect(location()).toBe(AppLinks.counterZone(zoneA1Id)));
     expect(await queueRows()).toEqual([
       expect.objectContaining({
         pallet: 'A1-05',
@@ -170,7 +171,7 @@ describe('CountEntryScreen: saving', () => {
     expect(await snackBar()).toHaveTextContent(
       'Offline: count saved on this device. It will be sent when there is a connection.',
     );
-    expect(location()).toBe(AppLinks.counterZone('zone-c1'));
+    await waitFor(() => expect(location()).toBe(AppLinks.counterZone('zone-c1')));
     expect(await queueRows()).toEqual([
       expect.objectContaining({ pallet: 'B-1', status: 'pending', qty: 2.5, batch: 'L9' }),
     ]);
@@ -183,7 +184,7 @@ describe('CountEntryScreen: saving', () => {
     expect(await snackBar()).toHaveTextContent(
       'Count saved on this device; sending failed (disk full). It will be sent later.',
     );
-    expect(location()).toBe(AppLinks.counterZone(zoneA1Id));
+    await waitFor(() => expect(location()).toBe(AppLinks.counterZone(zoneA1Id)));
   });
 
   it('a count the server refuses keeps the form open with the refusal, to be saved again', async () => {
