@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   HANDOFF_MARKER,
   pathPushScript,
@@ -231,7 +231,8 @@ describe('bridge script: page functions routed to the app', () => {
     const dataLink = link('data:text/csv,a%2Cb', 'report.csv');
     const unnamed = link('data:text/csv,a%2Cb', '');
     const ordinary = link(`${APP}/files/report.csv`, 'report.csv');
-    await flush();
+    // Reading each file into text takes the page's file reader a moment.
+    await vi.waitFor(() => expect(page.calls).toHaveLength(2));
     expect(dataLink()).toBe(false);
     expect(unnamed()).toBe(false);
     expect(ordinary()).toBe(true);
