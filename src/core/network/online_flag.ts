@@ -5,8 +5,7 @@ import {
   type ConnectivityReport,
 } from '../../platform/connectivity';
 import { appStore } from '../providers/app_store';
-
-type Store = ReturnType<typeof appStore>;
+import type { AppStore } from '../providers/app_store';
 
 /** Where the connectivity sequence stands: no report yet, the latest report, or failed. */
 export type ConnectivityStreamState =
@@ -45,13 +44,13 @@ export const isOnlineProvider = atom((get) => {
   }
 });
 
-const started = new WeakMap<Store, () => void>();
+const started = new WeakMap<AppStore, () => void>();
 
 /**
  * Subscribes the store to the connectivity sequence, once per store; later calls do nothing.
  * The subscription lasts for the rest of the process; the returned stop is for tests.
  */
-export function startConnectivity(store: Store = appStore()): () => void {
+export function startConnectivity(store: AppStore = appStore()): () => void {
   const running = started.get(store);
   if (running) return running;
   const unsubscribe = store.get(connectivityInstanceProvider).subscribe(
@@ -70,7 +69,7 @@ export function startConnectivity(store: Store = appStore()): () => void {
 }
 
 /** The online flag for code outside React; starts the connectivity subscription on first use. */
-export function isOnline(store: Store = appStore()): boolean {
+export function isOnline(store: AppStore = appStore()): boolean {
   startConnectivity(store);
   return store.get(isOnlineProvider);
 }

@@ -2,8 +2,7 @@ import { atom } from 'jotai';
 import { appStore } from '../providers/app_store';
 import { preferencesPort, type PreferencesStore } from '../../platform/preferences';
 import { AppAppearance, isAppAppearance } from './app_appearance';
-
-type Store = ReturnType<typeof appStore>;
+import type { AppStore } from '../providers/app_store';
 
 /** Preferences key of the chosen appearance, stored by member name. */
 export const APPEARANCE_KEY = 'app.appearance';
@@ -19,7 +18,7 @@ export const AppearanceNotifier = Object.freeze({
    * Reads the stored choice and switches to it. A missing, unknown or unreadable value keeps the
    * current appearance; nothing here throws.
    */
-  async load(store: Store = appStore(), preferences: PreferencesStore = preferencesPort.get()) {
+  async load(store: AppStore = appStore(), preferences: PreferencesStore = preferencesPort.get()) {
     let stored: string | null;
     try {
       stored = await preferences.get(APPEARANCE_KEY);
@@ -34,7 +33,7 @@ export const AppearanceNotifier = Object.freeze({
   /** Switches at once, then remembers the choice; a failed write only loses the memory of it. */
   async select(
     appearance: AppAppearance,
-    store: Store = appStore(),
+    store: AppStore = appStore(),
     preferences: PreferencesStore = preferencesPort.get(),
   ) {
     store.set(appearanceChosenAtom, true);

@@ -7,6 +7,7 @@ import { Env } from '../config/env';
 import { appStore } from '../providers/app_store';
 import { AppUpdateController } from './app_update_controller';
 import { AppUpdateState } from './app_update_state';
+import type { AppStore } from '../providers/app_store';
 
 /**
  * The update state, in the app store. Subscribing to it (the update gate does, around every page)
@@ -17,8 +18,7 @@ appUpdateProvider.onMount = () => {
   appUpdateController();
 };
 
-type Store = ReturnType<typeof appStore>;
-let current: { store: Store; controller: AppUpdateController } | undefined;
+let current: { store: AppStore; controller: AppUpdateController } | undefined;
 
 /** The app's one controller, bound to the app store and the installed ports. */
 export function appUpdateController(): AppUpdateController {

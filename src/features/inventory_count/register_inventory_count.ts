@@ -6,10 +6,9 @@ import { countQueueItemsProvider } from './providers/count_queue_items_provider'
 import { CounterAssignmentsNotifier } from './providers/counter_assignments_provider';
 import { inventoryCountSyncServiceProvider } from './providers/inventory_count_sync_service_provider';
 import { invalidateZonePallets } from './providers/zone_pallets_provider';
+import type { AppStore } from '../../core/providers/app_store';
 
-type Store = ReturnType<typeof appStore>;
-
-const watching = new WeakSet<Store>();
+const watching = new WeakSet<AppStore>();
 
 /**
  * Plugs the counter mode into the shared sync machinery, once at start-up: its queue view joins
@@ -19,7 +18,7 @@ const watching = new WeakSet<Store>();
  * no second watcher.
  */
 export function registerInventoryCount(
-  store: Store = appStore(),
+  store: AppStore = appStore(),
   queryClient: QueryClient = appQueryClient(),
 ): void {
   registerSyncQueue(

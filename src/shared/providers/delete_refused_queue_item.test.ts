@@ -7,11 +7,10 @@ import type { QueueTable, SyncableQueueItem } from '../domain/syncable_queue_ite
 import { deleteRefusedQueueItemProvider } from './delete_refused_queue_item';
 import { syncTickProvider } from './sync_tick';
 import { queueItem } from './test_sync_queue';
-
-type Store = ReturnType<typeof resetAppContainer>['store'];
+import type { AppStore } from '../../core/providers/app_store';
 
 let db: SqlDatabase;
-let store: Store;
+let store: AppStore;
 let remove: (item: SyncableQueueItem) => Promise<void>;
 
 beforeEach(async () => {

@@ -3,8 +3,7 @@ import { appStore } from '../../core/providers/app_store';
 import type { QueueSyncStatus } from '../domain/queue_sync_status';
 import { isQueueTable, type SyncableQueueItem } from '../domain/syncable_queue_item';
 import { SyncTick } from './sync_tick';
-
-type Store = ReturnType<typeof appStore>;
+import type { AppStore } from '../../core/providers/app_store';
 
 const REJECTED: QueueSyncStatus = 'rejected';
 
@@ -22,7 +21,7 @@ const deleteOrderLinesSql =
  * the caller and bumps nothing. Whatever the refusal left outside the queue tables stays.
  */
 export function deleteRefusedQueueItemProvider(
-  store: Store = appStore(),
+  store: AppStore = appStore(),
   appDatabase: () => AppDatabase = () => appDatabaseProvider.get(),
 ): (item: SyncableQueueItem) => Promise<void> {
   return async (item) => {

@@ -16,8 +16,8 @@ import {
   type RegisteredSyncQueue,
 } from './sync_queue_registry';
 import { syncTickProvider } from './sync_tick';
+import type { AppStore } from '../../core/providers/app_store';
 
-type Store = ReturnType<typeof appStore>;
 type QueueItems = readonly SyncableQueueItem[];
 
 /** Milliseconds of the item's instant; an unreadable time sorts as the oldest. */
@@ -87,7 +87,7 @@ type LastKnown = { readonly userId: string | undefined; readonly items: QueueIte
 // The last list each store's merged queue produced, so that a failure does not read as "nothing
 // waits" and a reload does not read as a first load. Not reactive on purpose: it is written after
 // a list is shown and read only while the current lists are loading or failing.
-const lastKnownLists = new WeakMap<Store, LastKnown>();
+const lastKnownLists = new WeakMap<AppStore, LastKnown>();
 
 /** The merged queue of every registered area for the signed-in user, newest first. */
 export function useMergedQueueItems(): AsyncView<QueueItems> {
@@ -137,7 +137,7 @@ export function useQueueCounts(): QueueCounts {
 
 /** Has every registered queue view of the current user and tick computed again. */
 export async function invalidateMergedQueueItems(
-  store: Store = appStore(),
+  store: AppStore = appStore(),
   queryClient: QueryClient = appQueryClient(),
 ): Promise<void> {
   const userId = store.get(syncQueueUserIdProvider);

@@ -10,10 +10,9 @@ import { forceSyncProvider } from './sync_pass';
 import type { SyncCounts } from './sync_queue_registry';
 import { syncTickProvider } from './sync_tick';
 import { deferred, registerTestSyncQueue, type TestSyncQueue } from './test_sync_queue';
+import type { AppStore } from '../../core/providers/app_store';
 
-type Store = ReturnType<typeof resetAppContainer>['store'];
-
-let store: Store;
+let store: AppStore;
 let connectivity: FakeConnectivity;
 let lifecycle: FakeAppLifecycle;
 let queue: TestSyncQueue;

@@ -2,12 +2,11 @@ import { appStore } from '../../core/providers/app_store';
 import { connectivityStreamProvider, isConnected, isOnline } from '../../core/network/online_flag';
 import { appLifecyclePort } from '../../platform/app_lifecycle';
 import { runSyncPass } from './sync_pass';
+import type { AppStore } from '../../core/providers/app_store';
 
-type Store = ReturnType<typeof appStore>;
+const started = new WeakSet<AppStore>();
 
-const started = new WeakSet<Store>();
-
-function startBackgroundPass(store: Store, trigger: string): void {
+function startBackgroundPass(store: AppStore, trigger: string): void {
   runSyncPass({ invalidateReadProviders: false }, store).catch((error: unknown) => {
     console.debug(`SyncCoordinator: sync pass after ${trigger} failed — `, error);
   });
@@ -19,7 +18,7 @@ function startBackgroundPass(store: Store, trigger: string): void {
  * connection, and on every return of the app to the foreground. There is no timer. Once started it
  * is never stopped, not even by sign-out: a pass without a user sends nothing.
  */
-export function syncCoordinatorProvider(store: Store = appStore()): void {
+export function syncCoordinatorProvider(store: AppStore = appStore()): void {
   if (started.has(store)) return;
   started.add(store);
   // Reading the flag starts the connectivity subscription; reports it delivers on the way in

@@ -6,10 +6,9 @@ import { backgroundSyncProvider, forceSyncProvider, runSyncPass } from './sync_p
 import { registerSyncQueue, type SyncCounts } from './sync_queue_registry';
 import { syncTickProvider } from './sync_tick';
 import { deferred, registerTestSyncQueue, type TestSyncQueue } from './test_sync_queue';
+import type { AppStore } from '../../core/providers/app_store';
 
-type Store = ReturnType<typeof resetAppContainer>['store'];
-
-let store: Store;
+let store: AppStore;
 let log: string[];
 
 beforeEach(() => {

@@ -5,8 +5,7 @@ import {
   type SyncCounts,
 } from './sync_queue_registry';
 import { SyncTick } from './sync_tick';
-
-type Store = ReturnType<typeof appStore>;
+import type { AppStore } from '../../core/providers/app_store';
 
 /** (synced, failed) summed over the areas; absent when a pass was already running. */
 export type SyncPassResult = SyncCounts | undefined;
@@ -18,7 +17,7 @@ export type SyncPassOptions = {
 
 // The running flag: set while a pass runs. Passes are single flight across every trigger; a
 // request while one runs is dropped, not queued. One store per process in the app.
-const running = new WeakSet<Store>();
+const running = new WeakSet<AppStore>();
 
 /** Starts one service, turning a synchronous throw into a failed run like any other. */
 function startService(queue: RegisteredSyncQueue): Promise<SyncCounts> {
@@ -74,7 +73,7 @@ function reloadMainLists(queues: readonly RegisteredSyncQueue[]): void {
  */
 export async function runSyncPass(
   { invalidateReadProviders = true }: SyncPassOptions = {},
-  store: Store = appStore(),
+  store: AppStore = appStore(),
 ): Promise<SyncPassResult> {
   if (running.has(store)) return undefined;
   running.add(store);
@@ -99,11 +98,13 @@ export async function runSyncPass(
  * A pass that reloads no main list (the coordinator's triggers, a list loading while online). A
  * caller that does not await it must handle its failure.
  */
-export function backgroundSyncProvider(store: Store = appStore()): () => Promise<SyncPassResult> {
+export function backgroundSyncProvider(
+  store: AppStore = appStore(),
+): () => Promise<SyncPassResult> {
   return () => runSyncPass({ invalidateReadProviders: false }, store);
 }
 
 /** A pass that also reloads the four main lists: the sync sheet's forced sync. */
-export function forceSyncProvider(store: Store = appStore()): () => Promise<SyncPassResult> {
+export function forceSyncProvider(store: AppStore = appStore()): () => Promise<SyncPassResult> {
   return () => runSyncPass({ invalidateReadProviders: true }, store);
 }

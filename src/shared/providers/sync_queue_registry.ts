@@ -24,8 +24,7 @@ import { atom, type Atom } from 'jotai';
 import { appStore } from '../../core/providers/app_store';
 import { ProgrammingError } from '../../core/providers/errors';
 import type { QueueTable, SyncableQueueItem } from '../domain/syncable_queue_item';
-
-type Store = ReturnType<typeof appStore>;
+import type { AppStore } from '../../core/providers/app_store';
 
 /** (synced, failed): what one run of an area's sync service reports. */
 export type SyncCounts = readonly [synced: number, failed: number];
@@ -97,7 +96,7 @@ export const syncQueuesProvider = atom((get): readonly RegisteredSyncQueue[] => 
 export function registerSyncQueue<
   TItems extends readonly SyncableQueueItem[],
   TKey extends QueryKey,
->(plugin: SyncQueuePlugin<TItems, TKey>, store: Store = appStore()): void {
+>(plugin: SyncQueuePlugin<TItems, TKey>, store: AppStore = appStore()): void {
   const area = (AREA_OF_TABLE as Readonly<Record<string, SyncQueueArea>>)[plugin.queueTable];
   if (area === undefined) {
     throw new ProgrammingError(`Sync queue registry: unknown queue table "${plugin.queueTable}"`);
@@ -122,7 +121,7 @@ const userSourceAtom = atom<{ readonly userId: Atom<string | undefined> }>({
 /** Names the atom that holds the signed-in user's id (absent without a user). */
 export function setSyncQueueUserSource(
   userId: Atom<string | undefined>,
-  store: Store = appStore(),
+  store: AppStore = appStore(),
 ): void {
   store.set(userSourceAtom, { userId });
 }

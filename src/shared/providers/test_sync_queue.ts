@@ -1,12 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { appStore } from '../../core/providers/app_store';
 import type { QueueSyncStatus } from '../domain/queue_sync_status';
 import type { QueueTable, SyncableQueueItem } from '../domain/syncable_queue_item';
 import { registerSyncQueue, type SyncCounts } from './sync_queue_registry';
+import type { AppStore } from '../../core/providers/app_store';
 
 // For tests only: a working area's queue, driven by the test, plugged into the registry.
-
-type Store = ReturnType<typeof appStore>;
 
 export function queueItem(
   fields: Partial<SyncableQueueItem> & Pick<SyncableQueueItem, 'id' | 'status'>,
@@ -36,7 +34,7 @@ export type TestSyncQueue = {
 export function registerTestSyncQueue(
   queueTable: QueueTable,
   options: {
-    store?: Store;
+    store?: AppStore;
     log?: string[];
     items?: SyncableQueueItem[];
     /** Reads the items instead of `items` (a view over real rows). */

@@ -4,10 +4,10 @@ import { companyNow, serverTimestamp } from '../../../core/utils/company_clock';
 import { wallTime } from '../../../core/utils/wall_time';
 import { appLifecyclePort, type AppLifecycle } from '../../../platform/app_lifecycle';
 import { companyToday } from '../data/load_user_profile';
-import type { Store } from '../providers/auth_repository_provider';
 import { currentUserIdProvider } from '../providers/auth_session_providers';
 import { profileCompanyDateProvider, reloadUserProfile } from '../providers/user_profile_provider';
 import { profileRefresherProvider } from './profile_refresher';
+import type { AppStore } from '../../../core/providers/app_store';
 
 const MAX_DATE_CHECK_INTERVAL_MS = 3_600_000;
 
@@ -19,7 +19,7 @@ export function msUntilNextCompanyDay(): number {
 }
 
 export type ProfileAutoRefreshOptions = {
-  store?: Store;
+  store?: AppStore;
   queryClient?: QueryClient;
   lifecycle?: AppLifecycle;
 };

@@ -2,10 +2,11 @@ import { appQueryClient, appStore } from '../../../core/providers/app_store';
 import { preferencesPort } from '../../../platform/preferences';
 import { ProfileCache } from '../data/profile_cache';
 import { profileDataText, type ProfileData } from '../domain/profile_data';
-import { authRepository, type Store } from '../providers/auth_repository_provider';
+import { authRepository } from '../providers/auth_repository_provider';
 import { currentUserIdProvider } from '../providers/auth_session_providers';
 import { reloadUserProfile } from '../providers/user_profile_provider';
 import type { QueryClient } from '@tanstack/react-query';
+import type { AppStore } from '../../../core/providers/app_store';
 
 /** A resume within this time of the previous run does not refresh again. */
 export const PROFILE_REFRESH_INTERVAL_MS = 300_000;
@@ -52,11 +53,11 @@ export class ProfileRefresher {
   }
 }
 
-const refreshers = new WeakMap<Store, ProfileRefresher>();
+const refreshers = new WeakMap<AppStore, ProfileRefresher>();
 
 /** The store's one refresher, as the function screens and the resume hook call. */
 export function profileRefresherProvider(
-  store: Store = appStore(),
+  store: AppStore = appStore(),
   queryClient: QueryClient = appQueryClient(),
 ): (force?: boolean) => Promise<void> {
   let refresher = refreshers.get(store);

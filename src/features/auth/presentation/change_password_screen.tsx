@@ -21,12 +21,13 @@ import {
   isPasswordValid,
   passwordRuleMet,
 } from '../domain/password_rules';
-import { authRepository, type Store } from '../providers/auth_repository_provider';
+import { authRepository } from '../providers/auth_repository_provider';
 import { currentUserIdProvider } from '../providers/auth_session_providers';
 import { WeakPasswordNotifier } from '../providers/weak_password_provider';
 import { passwordChangeErrorMessage, type ErrorMessage } from './auth_error_messages';
 import { BusySubmitButton } from './busy_submit_button';
 import { PasswordField } from './password_field';
+import type { AppStore } from '../../../core/providers/app_store';
 
 /** The colour of a rule the new password meets. */
 const RULE_MET_COLOUR = '#7DC41F';
@@ -156,7 +157,7 @@ export function ChangePasswordScreen({ voluntary }: ChangePasswordScreenProps) {
  * After a change: the user's weak-password flag is cleared, the notice shown, and every session
  * of the user ended (this device's alone when the server cannot end them all).
  */
-async function finishChange(store: Store, userId: string | undefined, notify: () => void) {
+async function finishChange(store: AppStore, userId: string | undefined, notify: () => void) {
   if (userId !== undefined) await new WeakPasswordNotifier(store).clear(userId);
   notify();
   try {
@@ -173,7 +174,7 @@ function ChangePasswordAppBar({
 }: {
   voluntary: boolean;
   busy: boolean;
-  store: Store;
+  store: AppStore;
 }) {
   const { t } = useTranslation();
   const navigation = useAppNavigation();

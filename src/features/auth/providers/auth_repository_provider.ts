@@ -1,9 +1,8 @@
-import { atom, type createStore } from 'jotai';
+import { atom } from 'jotai';
 import { supabaseClient } from '../../../core/network/supabase_client';
 import { appStore } from '../../../core/providers/app_store';
 import { AuthRepository, type PushUnregister } from '../data/auth_repository';
-
-export type Store = ReturnType<typeof createStore>;
+import type { AppStore } from '../../../core/providers/app_store';
 
 /**
  * What sign-out runs first to remove this device's push registration; the push service installs
@@ -19,6 +18,6 @@ export const authRepositoryProvider = atom(
   (get) => new AuthRepository(supabaseClient(), get(pushUnregisterProvider).unregister),
 );
 
-export function authRepository(store: Store = appStore()): AuthRepository {
+export function authRepository(store: AppStore = appStore()): AuthRepository {
   return store.get(authRepositoryProvider);
 }

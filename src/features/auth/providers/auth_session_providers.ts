@@ -3,7 +3,8 @@ import { atom } from 'jotai';
 import type { QueryClient } from '@tanstack/react-query';
 import { appQueryClient, appStore } from '../../../core/providers/app_store';
 import type { AuthStateEvent } from '../data/auth_repository';
-import { authRepositoryProvider, type Store } from './auth_repository_provider';
+import { authRepositoryProvider } from './auth_repository_provider';
+import type { AppStore } from '../../../core/providers/app_store';
 
 /** The root of the profile's query keys. */
 export const USER_PROFILE_QUERY = 'userProfile';
@@ -32,7 +33,7 @@ export const currentUserIdProvider = atom((get) => get(currentSessionProvider)?.
  * unsubscribe function.
  */
 export async function startAuthSession(
-  store: Store = appStore(),
+  store: AppStore = appStore(),
   queryClient: QueryClient = appQueryClient(),
 ): Promise<() => void> {
   const repository = store.get(authRepositoryProvider);

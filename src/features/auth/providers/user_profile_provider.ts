@@ -12,8 +12,9 @@ import { loadUserProfile } from '../data/load_user_profile';
 import { ProfileCache } from '../data/profile_cache';
 import type { AccountBlock } from '../domain/account_block';
 import type { UserProfile } from '../domain/user_profile';
-import { authRepository, type Store } from './auth_repository_provider';
+import { authRepository } from './auth_repository_provider';
 import { USER_PROFILE_QUERY, currentUserIdProvider } from './auth_session_providers';
+import type { AppStore } from '../../../core/providers/app_store';
 
 export function userProfileKey(userId: string | undefined) {
   return [USER_PROFILE_QUERY, userId ?? null] as const;
@@ -26,7 +27,7 @@ export const profileCompanyDateProvider = atom<string | undefined>(undefined);
  * The signed-in user's profile, keyed by the user's id alone, so that a token refresh reloads
  * nothing. Null without a user or when the server has no `users` row for the user.
  */
-export function userProfileProvider(userId: string | undefined, store: Store = appStore()) {
+export function userProfileProvider(userId: string | undefined, store: AppStore = appStore()) {
   return queryOptions({
     queryKey: userProfileKey(userId),
     queryFn: async (): Promise<UserProfile | null> => {
@@ -57,7 +58,7 @@ export function reloadUserProfile(
 export function accountBlockProvider(
   userId: string | undefined,
   profileUpdatedAt: number,
-  store: Store = appStore(),
+  store: AppStore = appStore(),
 ) {
   return queryOptions({
     queryKey: ['accountBlock', userId ?? null, profileUpdatedAt] as const,

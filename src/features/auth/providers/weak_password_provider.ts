@@ -3,8 +3,8 @@ import { loadable } from 'jotai/utils';
 import { appStore } from '../../../core/providers/app_store';
 import { preferencesPort } from '../../../platform/preferences';
 import { WeakPasswordStore } from '../data/weak_password_store';
-import type { Store } from './auth_repository_provider';
 import { currentUserIdProvider } from './auth_session_providers';
+import type { AppStore } from '../../../core/providers/app_store';
 
 const weakPasswordVersionAtom = atom(0);
 
@@ -24,7 +24,7 @@ export const weakPasswordStateProvider = loadable(weakPasswordProvider);
 
 /** Writes the flag and recomputes it; store failures are ignored. */
 export class WeakPasswordNotifier {
-  constructor(private readonly store: Store = appStore()) {}
+  constructor(private readonly store: AppStore = appStore()) {}
 
   async mark(userId: string): Promise<void> {
     await new WeakPasswordStore(preferencesPort.get()).mark(userId);

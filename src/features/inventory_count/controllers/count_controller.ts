@@ -10,8 +10,7 @@ import type { CountInput } from '../domain/count_input';
 import type { CountQueueItem } from '../domain/count_queue_item';
 import { InventoryCatalogProduct } from '../domain/inventory_catalog_product';
 import { inventoryCountSyncServiceProvider } from '../providers/inventory_count_sync_service_provider';
-
-type Store = ReturnType<typeof appStore>;
+import type { AppStore } from '../../../core/providers/app_store';
 
 /**
  * Saves counts. A count is always written to the local queue first, so that it survives whatever
@@ -19,7 +18,7 @@ type Store = ReturnType<typeof appStore>;
  * which it reads the session, the online flag and the services at the moment of each call.
  */
 export class CountController {
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: AppStore) {}
 
   /**
    * Queues the count (and sends it when online), then advances the sync tick so that the queue
@@ -63,10 +62,10 @@ export class CountController {
   }
 }
 
-const controllers = new WeakMap<Store, CountController>();
+const controllers = new WeakMap<AppStore, CountController>();
 
 /** The store's one CountController. */
-export function countControllerProvider(store: Store = appStore()): CountController {
+export function countControllerProvider(store: AppStore = appStore()): CountController {
   let controller = controllers.get(store);
   if (controller === undefined) {
     controller = new CountController(store);

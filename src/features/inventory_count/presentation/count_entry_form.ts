@@ -19,8 +19,7 @@ import { saveOutcome, type Translate } from './count_entry_outcome';
 import { palletPrefill, palletViewOf } from './count_entry_prefill';
 import { countEntryError, countInputOf, type CountEntryFields } from './count_entry_rules';
 import { searchSubmitDecision } from './count_entry_search';
-
-type Store = ReturnType<typeof useStore>;
+import type { AppStore } from '../../../core/providers/app_store';
 
 function useTranslate(): Translate {
   const { t } = useTranslation();
@@ -29,7 +28,7 @@ function useTranslate(): Translate {
 
 /** A product of the local catalogue; none when it is not there or the catalogue cannot be read. */
 async function catalogProduct(
-  store: Store,
+  store: AppStore,
   id: string,
 ): Promise<InventoryCatalogProduct | undefined> {
   try {

@@ -10,8 +10,7 @@ import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_l
 import type { InventoryCatalogProduct } from '../domain/inventory_catalog_product';
 import { InventoryCountQueryKeys } from './inventory_count_query_keys';
 import { keepPreviousOfSame } from './keep_previous_of_same';
-
-type Store = ReturnType<typeof appStore>;
+import type { AppStore } from '../../../core/providers/app_store';
 
 /**
  * The offline catalogue search: at most 30 products of the warehouse's cached catalogue, exact
@@ -22,7 +21,7 @@ type Store = ReturnType<typeof appStore>;
 export function catalogSearchProvider(
   warehouseId: string,
   text: string,
-  store: Store = appStore(),
+  store: AppStore = appStore(),
 ) {
   const term = text.trim();
   const queryKey = InventoryCountQueryKeys.catalogSearch(warehouseId, term);
@@ -36,7 +35,7 @@ export function catalogSearchProvider(
 }
 
 /** The number of products in the warehouse's cached catalogue; recomputed after every assignments load. */
-export function catalogSizeProvider(warehouseId: string, store: Store = appStore()) {
+export function catalogSizeProvider(warehouseId: string, store: AppStore = appStore()) {
   return queryOptions({
     queryKey: InventoryCountQueryKeys.catalogSize(warehouseId),
     queryFn: (): Promise<number> =>
@@ -66,7 +65,7 @@ export function searchCatalog(
   warehouseId: string,
   text: string,
   client: QueryClient,
-  store: Store = appStore(),
+  store: AppStore = appStore(),
 ): Promise<InventoryCatalogProduct[]> {
   return client.fetchQuery(catalogSearchProvider(warehouseId, text, store));
 }

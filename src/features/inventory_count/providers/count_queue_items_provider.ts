@@ -3,8 +3,7 @@ import { appStore } from '../../../core/providers/app_store';
 import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_local_data_source_provider';
 import type { CountQueueItem } from '../domain/count_queue_item';
 import { InventoryCountQueryKeys } from './inventory_count_query_keys';
-
-type Store = ReturnType<typeof appStore>;
+import type { AppStore } from '../../../core/providers/app_store';
 
 /**
  * The count queue view: every count row of the signed-in user in every status, newest count
@@ -14,7 +13,7 @@ type Store = ReturnType<typeof appStore>;
 export function countQueueItemsProvider(
   userId: string | undefined,
   tick: number,
-  store: Store = appStore(),
+  store: AppStore = appStore(),
 ) {
   return queryOptions({
     queryKey: InventoryCountQueryKeys.countQueueItems(userId, tick),

@@ -20,8 +20,7 @@ import type { CountAssignment } from '../domain/count_assignment';
 import { invalidateCatalogQueries } from './catalog_providers';
 import { InventoryCountQueryKeys } from './inventory_count_query_keys';
 import { keepPreviousOfSame } from './keep_previous_of_same';
-
-type Store = ReturnType<typeof appStore>;
+import type { AppStore } from '../../../core/providers/app_store';
 
 /** What the assignments list is computed from. */
 export type CounterAssignmentsKey = {
@@ -34,7 +33,7 @@ export type CounterAssignmentsKey = {
 async function profileOf(
   userId: string | undefined,
   client: QueryClient,
-  store: Store,
+  store: AppStore,
 ): Promise<UserProfile | null> {
   if (userId === undefined) return null;
   try {
@@ -50,7 +49,7 @@ async function profileOf(
  */
 async function refreshFromServer(
   profile: UserProfile,
-  store: Store,
+  store: AppStore,
   client: QueryClient,
 ): Promise<void> {
   const repository = store.get(inventoryCountRepositoryProvider);
@@ -75,7 +74,7 @@ async function refreshFromServer(
 export const CounterAssignmentsNotifier = Object.freeze({
   async build(
     key: CounterAssignmentsKey,
-    store: Store,
+    store: AppStore,
     client: QueryClient,
   ): Promise<CountAssignment[]> {
     // Opening the counter mode starts syncing.
@@ -107,7 +106,7 @@ export const CounterAssignmentsNotifier = Object.freeze({
   },
 });
 
-function assignmentsQuery(key: CounterAssignmentsKey, store: Store) {
+function assignmentsQuery(key: CounterAssignmentsKey, store: AppStore) {
   const queryKey = InventoryCountQueryKeys.counterAssignments(
     key.userId,
     key.online,
@@ -123,7 +122,10 @@ function assignmentsQuery(key: CounterAssignmentsKey, store: Store) {
 }
 
 /** The assignments list as query options, keyed by user, online flag and profile load. */
-export function counterAssignmentsProvider(key: CounterAssignmentsKey, store: Store = appStore()) {
+export function counterAssignmentsProvider(
+  key: CounterAssignmentsKey,
+  store: AppStore = appStore(),
+) {
   return queryOptions(assignmentsQuery(key, store));
 }
 
@@ -142,7 +144,7 @@ export function assignmentOfZone(
 export function counterAssignmentProvider(
   zoneId: string,
   key: CounterAssignmentsKey,
-  store: Store = appStore(),
+  store: AppStore = appStore(),
 ) {
   return queryOptions({
     ...assignmentsQuery(key, store),
@@ -154,7 +156,7 @@ export function counterAssignmentProvider(
  * The key of the list for the current user and online flag. The list waits for the profile to
  * settle, so that a profile arriving does not compute the list twice.
  */
-function useAssignmentsKey(store: Store): { key: CounterAssignmentsKey; enabled: boolean } {
+function useAssignmentsKey(store: AppStore): { key: CounterAssignmentsKey; enabled: boolean } {
   const userId = useAtomValue(currentUserIdProvider, { store });
   const online = useAtomValue(isOnlineProvider, { store });
   const profile = useQuery(userProfileProvider(userId, store));

@@ -3,17 +3,16 @@ import { currentUserIdProvider } from '../../auth/providers/auth_session_provide
 import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_local_data_source_provider';
 import { inventoryCountRepositoryProvider } from '../data/inventory_count_repository_provider';
 import { InventoryCountSyncService } from '../data/inventory_count_sync_service';
+import type { AppStore } from '../../../core/providers/app_store';
 
-type Store = ReturnType<typeof appStore>;
-
-const services = new WeakMap<Store, InventoryCountSyncService>();
+const services = new WeakMap<AppStore, InventoryCountSyncService>();
 
 /**
  * The one InventoryCountSyncService of the store, made on first use: the store's repository and
  * local data source, and the session's user id read at the moment of each run.
  */
 export function inventoryCountSyncServiceProvider(
-  store: Store = appStore(),
+  store: AppStore = appStore(),
 ): InventoryCountSyncService {
   let service = services.get(store);
   if (service === undefined) {

@@ -15,8 +15,7 @@ import { emptyZoneView, type ZoneView } from '../domain/zone_view';
 import { buildZoneView } from './build_zone_view';
 import { InventoryCountQueryKeys } from './inventory_count_query_keys';
 import { keepPreviousOfSame } from './keep_previous_of_same';
-
-type Store = ReturnType<typeof appStore>;
+import type { AppStore } from '../../../core/providers/app_store';
 
 /** What one zone's pallets are computed from. */
 export type ZonePalletsKey = {
@@ -26,7 +25,7 @@ export type ZonePalletsKey = {
 };
 
 /** Fetches the zone's pallets into the cache; true when both the fetch and the caching succeeded. */
-async function refreshPallets(userId: string, zoneId: string, store: Store): Promise<boolean> {
+async function refreshPallets(userId: string, zoneId: string, store: AppStore): Promise<boolean> {
   try {
     const pallets = await store.get(inventoryCountRepositoryProvider).fetchPallets(zoneId);
     await store.get(inventoryCountLocalDataSourceProvider).cachePallets(userId, zoneId, pallets);
@@ -45,7 +44,7 @@ async function refreshPallets(userId: string, zoneId: string, store: Store): Pro
  * every zone's value out of date (see `registerInventoryCount`): a shown zone is computed again at
  * once, with its previous view kept meanwhile, and any other when it is next shown.
  */
-export function zonePalletsProvider(key: ZonePalletsKey, store: Store = appStore()) {
+export function zonePalletsProvider(key: ZonePalletsKey, store: AppStore = appStore()) {
   const queryKey = InventoryCountQueryKeys.zonePallets(key.userId, key.zoneId, key.online);
   return queryOptions({
     queryKey,
@@ -74,7 +73,7 @@ export function invalidateZonePallets(client: QueryClient = appQueryClient()): P
 /** Computes the zone's pallets again for the current user and online flag, and waits for them. */
 export function refreshZonePallets(
   zoneId: string,
-  store: Store = appStore(),
+  store: AppStore = appStore(),
   client: QueryClient = appQueryClient(),
 ): Promise<void> {
   const key = { userId: store.get(currentUserIdProvider), zoneId, online: isOnline(store) };

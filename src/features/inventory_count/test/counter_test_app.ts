@@ -14,15 +14,15 @@ import { preferencesPort } from '../../../platform/preferences';
 import { fakePreferences } from '../../../platform/preferences/fake';
 import { authStateChangesProvider } from '../../auth/providers/auth_session_providers';
 import { registerInventoryCount } from '../register_inventory_count';
+import type { AppStore } from '../../../core/providers/app_store';
 
-type Store = ReturnType<typeof resetAppContainer>['store'];
 type Target = { url: string; anonKey: string };
 
 // For tests only: the app's container as start-up leaves it for a signed-in counter, over a real
 // SQLite database and the local stand-in server, with the counter mode registered.
 
 export type CounterTestApp = {
-  readonly store: Store;
+  readonly store: AppStore;
   readonly queryClient: QueryClient;
   readonly db: SqlDatabase;
   readonly connectivity: FakeConnectivity;

@@ -13,9 +13,10 @@ import { fakeAppLifecycle, type FakeAppLifecycle } from '../../../platform/app_l
 import { preferencesPort } from '../../../platform/preferences';
 import { fakePreferences, type FakePreferences } from '../../../platform/preferences/fake';
 import type { AuthRepository } from '../../auth/data/auth_repository';
-import { authRepository, type Store } from '../../auth/providers/auth_repository_provider';
+import { authRepository } from '../../auth/providers/auth_repository_provider';
 import { startAuthSession } from '../../auth/providers/auth_session_providers';
 import { appClient, closeClient } from '../../auth/test/auth_test_server';
+import type { AppStore } from '../../../core/providers/app_store';
 
 /** Shows the router's current location, so that a test can read where the redirect went. */
 export function LocationProbe() {
@@ -24,7 +25,7 @@ export function LocationProbe() {
 }
 
 export type AppHarness = {
-  store: Store;
+  store: AppStore;
   i18n: i18n;
   preferences: FakePreferences;
   lifecycle: FakeAppLifecycle;
