@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { ALL_MODES_APP, ALL_MODES_PORT } from './e2e/pages/all_modes/ports';
 import { WEB_APP_ORIGIN, WEB_APP_SHELL, WEB_APP_SHELL_PORT } from './e2e/pages/web_app/ports';
 import { chromiumPath } from './scripts/chromium_path';
 
@@ -51,6 +52,15 @@ export default defineConfig({
       command: `npx vite --config e2e/pages/web_app/vite.config.ts --port ${WEB_APP_SHELL_PORT} --strictPort`,
       url: `${WEB_APP_SHELL}/`,
       env: { VITE_WEB_APP_BASE_URL: WEB_APP_ORIGIN },
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+      stdout: 'ignore',
+    },
+    // The field-sales and driver scenarios: an app build that offers every mode.
+    {
+      command: `npx vite --config e2e/pages/all_modes/vite.config.ts --port ${ALL_MODES_PORT} --strictPort`,
+      url: `${ALL_MODES_APP}/`,
+      env: { VITE_ALL_MODES: 'true' },
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
       stdout: 'ignore',

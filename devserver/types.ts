@@ -97,6 +97,24 @@ export type Seed = {
   storage?: Record<string, Record<string, StorageObjectSeed>>;
 };
 
+/**
+ * Which rows of a direct REST write a caller may touch, as a row-level security policy does: for
+ * an insert the new row; for an update the row before (rows failing it are not touched, as if
+ * absent) and the row after (failing it refuses the call with 42501); for a delete the row before.
+ */
+export type WriteRule = (caller: Caller, row: Row) => boolean;
+
+/**
+ * The direct writes the app makes on one table. A verb without a rule is refused with 42501 for
+ * every caller; `columns` limits an update to those columns.
+ */
+export type TableWrites = {
+  insert?: WriteRule;
+  update?: WriteRule;
+  delete?: WriteRule;
+  columns?: readonly string[];
+};
+
 /** What one area adds to a named seed. */
 export type SeedPart = () => Partial<Seed>;
 
@@ -110,6 +128,11 @@ export type DevModule = {
   /** Columns this area adds to another module's table (such as its own company settings). */
   extraColumns?: Readonly<Record<string, Readonly<Record<string, ColumnDef>>>>;
   rpc?: Readonly<Record<string, RpcDef>>;
+  /**
+   * The direct REST writes this area's screens make, by table (its own or another module's); every
+   * other direct write is refused. A table's verb is named by one module only.
+   */
+  writes?: Readonly<Record<string, TableWrites>>;
   /** Rows added to the named seed ("demo", "test", ...). */
   seeds?: Readonly<Record<string, SeedPart>>;
 };
