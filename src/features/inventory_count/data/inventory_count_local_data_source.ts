@@ -4,7 +4,7 @@ import type { QueueSyncStatus } from '../../../shared/domain/queue_sync_status';
 import { CountAssignment } from '../domain/count_assignment';
 import { CountQueueItem } from '../domain/count_queue_item';
 import { InventoryCatalogProduct } from '../domain/inventory_catalog_product';
-import { deviceLocalIsoText, utcIsoText } from '../domain/time_text';
+import { deviceLocalIsoText, utcIsoText } from '../../../core/utils/time_text';
 import { ZonePallet } from '../domain/zone_pallet';
 
 /** The fields of one count as the count controller saves it. */

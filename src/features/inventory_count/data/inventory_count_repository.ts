@@ -13,8 +13,8 @@ import {
   requireBoolean,
   requireText,
   type RowObject,
-} from '../domain/row_fields';
-import { utcIsoText } from '../domain/time_text';
+} from '../../../core/utils/row_fields';
+import { utcIsoText } from '../../../core/utils/time_text';
 import { ZonePallet } from '../domain/zone_pallet';
 
 /** What one send of a count carries; the queue row's id is the event id of every attempt. */

@@ -6,8 +6,8 @@ import {
   requireNumber,
   requireText,
   storedFlag,
-} from './row_fields';
-import { deviceLocalIsoText } from './time_text';
+} from '../../../core/utils/row_fields';
+import { deviceLocalIsoText } from '../../../core/utils/time_text';
 
 /** One zone that the signed-in user counts (group above 0) or recounts (group 0). */
 export type CountAssignment = {

@@ -11,7 +11,7 @@ import {
   requireNumber,
   requireText,
   storedFlag,
-} from './row_fields';
+} from '../../../core/utils/row_fields';
 
 /**
  * One row of `inv_count_queue`: a count as the device saved it, with its sync state. Its `id` is

@@ -4,7 +4,7 @@ import { CountAssignment } from './count_assignment';
 import { InventoryCatalogProduct } from './inventory_catalog_product';
 import { PalletStatus } from './pallet_status';
 import { RecordCountResult } from './record_count_result';
-import { parseIsoDateTime } from './row_fields';
+import { parseIsoDateTime } from '../../../core/utils/row_fields';
 import { ZonePallet } from './zone_pallet';
 
 const assignmentRpc = {

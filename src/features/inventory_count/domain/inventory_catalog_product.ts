@@ -1,5 +1,5 @@
-import { asRowObject, optionalText, requireText } from './row_fields';
-import { deviceLocalIsoText } from './time_text';
+import { asRowObject, optionalText, requireText } from '../../../core/utils/row_fields';
+import { deviceLocalIsoText } from '../../../core/utils/time_text';
 
 /** A product of a warehouse's counting catalogue. */
 export type InventoryCatalogProduct = {

@@ -1,4 +1,4 @@
-import { asRowObject, optionalText, requireText } from './row_fields';
+import { asRowObject, optionalText, requireText } from '../../../core/utils/row_fields';
 
 /** The server's answer to one count. */
 export type RecordCountResult = {

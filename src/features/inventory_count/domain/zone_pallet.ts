@@ -8,8 +8,8 @@ import {
   requireText,
   storedFlag,
   type RowObject,
-} from './row_fields';
-import { deviceLocalIsoText, utcIsoText } from './time_text';
+} from '../../../core/utils/row_fields';
+import { deviceLocalIsoText, utcIsoText } from '../../../core/utils/time_text';
 
 /** One pallet of a zone as the server reports it to the signed-in user. */
 export type ZonePallet = {

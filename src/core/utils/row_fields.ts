@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/providers/errors';
+import { FormatError } from '../providers/errors';
 
 /**
  * Readers for one field of a server object or a database row. Each names the record and the key in
