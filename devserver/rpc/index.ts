@@ -2,6 +2,12 @@ import type { DevModule } from '../types';
 import { inventoryModule } from './inventory';
 import { profileModule } from './profile';
 import { pushModule } from './push';
+import { salesFiguresModule } from './sales_figures';
 
 /** Every area of the stand-in. A new area is one module file, listed here. */
-export const devModules: readonly DevModule[] = [profileModule, inventoryModule, pushModule];
+export const devModules: readonly DevModule[] = [
+  profileModule,
+  inventoryModule,
+  pushModule,
+  salesFiguresModule,
+];
