@@ -27,7 +27,7 @@ describe('module registry', () => {
     }
   });
 
-  it.each([
+  const refused: [string, DevModule, DevModule?][] = [
     [
       'a table defined twice',
       { name: 'twice', tables: [{ name: 'companies', columns: { id: col.id() } }] },
@@ -44,8 +44,23 @@ describe('module registry', () => {
       'a column defined again',
       { name: 'again', extraColumns: { companies: { name: col.text() } } },
     ],
-  ] satisfies [string, DevModule][])('refuses %s', (_name, module) => {
-    expect(() => makeRegistry([...devModules, module])).toThrow();
+    ['writes to an unknown table', { name: 'lost', writes: { nowhere: { insert: () => true } } }],
+    [
+      'a verb of a table allowed by a second module',
+      { name: 'again', writes: { push_devices: { insert: () => true } } },
+      { name: 'again too', writes: { push_devices: { insert: () => true } } },
+    ],
+    [
+      'a column limit without an update',
+      { name: 'limit', writes: { branches: { insert: () => true, columns: ['name'] } } },
+    ],
+    [
+      'an update of an unknown column',
+      { name: 'unknown', writes: { branches: { update: () => true, columns: ['colour'] } } },
+    ],
+  ];
+  it.each(refused)('refuses %s', (_name, module, other) => {
+    expect(() => makeRegistry([...devModules, module, ...(other ? [other] : [])])).toThrow();
   });
 
   it('knows the demo and test seeds and refuses another name', () => {

@@ -1,8 +1,10 @@
-import type { DevModule, RpcDef, Seed, TableDef } from './types';
+import type { DevModule, RpcDef, Seed, TableDef, TableWrites } from './types';
 
 export type Registry = {
   tables: readonly TableDef[];
   rpc: ReadonlyMap<string, RpcDef>;
+  /** The direct REST writes allowed on each table; a table not listed takes none. */
+  writes: ReadonlyMap<string, TableWrites>;
   seedNames: readonly string[];
   /** The named seed: every module's rows for that name, in module order. */
   buildSeed(name: string): Seed;
@@ -39,6 +41,46 @@ function withExtraColumns(tables: readonly TableDef[], modules: readonly DevModu
   return [...byName.values()];
 }
 
+const VERBS = ['insert', 'update', 'delete'] as const;
+
+/** Every module's writes by table; each verb of a table comes from one module only. */
+function mergeWrites(
+  tables: readonly TableDef[],
+  modules: readonly DevModule[],
+): Map<string, TableWrites> {
+  const merged = new Map<string, TableWrites>();
+  for (const module of modules) {
+    for (const [table, writes] of Object.entries(module.writes ?? {})) {
+      if (!tables.some((t) => t.name === table)) {
+        throw new Error(`module ${module.name} allows writes to unknown table ${table}`);
+      }
+      // The column list belongs to the update it limits.
+      if (writes.columns && !writes.update) {
+        throw new Error(`module ${module.name} limits the columns of ${table} without an update`);
+      }
+      const into: TableWrites = { ...(merged.get(table) ?? {}) };
+      for (const verb of VERBS) {
+        const rule = writes[verb];
+        if (!rule) continue;
+        if (into[verb]) throw new Error(`module ${module.name} allows ${verb} on ${table} again`);
+        into[verb] = rule;
+      }
+      if (writes.columns) {
+        for (const column of writes.columns) {
+          if (!tables.find((t) => t.name === table)?.columns[column]) {
+            throw new Error(
+              `module ${module.name} allows updates of unknown column ${table}.${column}`,
+            );
+          }
+        }
+        into.columns = writes.columns;
+      }
+      merged.set(table, into);
+    }
+  }
+  return merged;
+}
+
 export function makeRegistry(modules: readonly DevModule[]): Registry {
   const tables: TableDef[] = [];
   const rpc = new Map<string, RpcDef>();
@@ -57,9 +99,11 @@ export function makeRegistry(modules: readonly DevModule[]): Registry {
     }
     for (const name of Object.keys(module.seeds ?? {})) seedNames.add(name);
   }
+  const allTables = withExtraColumns(tables, modules);
   return {
-    tables: withExtraColumns(tables, modules),
+    tables: allTables,
     rpc,
+    writes: mergeWrites(allTables, modules),
     seedNames: [...seedNames],
     buildSeed(name) {
       if (!seedNames.has(name)) {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_INVENTORY } from './seeds/inventory_test';
 import { TEST } from './seeds/test';
 import { startDevServer, type DevServer } from './server';
-import { signedInClient, testClient } from './testing';
+import { openWritesFor, signedInClient, testClient } from './testing';
 import type { DevModule } from './types';
 
 // A procedure of this test only: it refuses negative numbers the way a server function does.
@@ -27,7 +27,19 @@ let server: DevServer;
 let counter: SupabaseClient;
 
 beforeAll(async () => {
-  server = await startDevServer({ seed: 'test', extraModules: [testModule] });
+  server = await startDevServer({
+    seed: 'test',
+    extraModules: [
+      testModule,
+      openWritesFor([
+        'branches',
+        'inventory_warehouses',
+        'inventory_zones',
+        'inventory_products',
+        'users',
+      ]),
+    ],
+  });
 });
 afterAll(async () => {
   await server.close();

@@ -5,12 +5,12 @@ import { PIXEL_PNG, todayIn } from './seeds/seed_helpers';
 import { TEST } from './seeds/test';
 import { startDevServer, type DevServer } from './server';
 import { DEFAULT_DEMO_PASSWORD, originAllowed } from './settings';
-import { signedInClient, testClient } from './testing';
+import { openWritesFor, signedInClient, testClient } from './testing';
 
 describe('injected faults', () => {
   let server: DevServer;
   beforeAll(async () => {
-    server = await startDevServer({ seed: 'test' });
+    server = await startDevServer({ seed: 'test', extraModules: [openWritesFor(['branches'])] });
   });
   afterAll(async () => {
     await server.close();

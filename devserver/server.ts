@@ -189,6 +189,7 @@ export async function startDevServer(options: StartOptions): Promise<DevServer> 
   const restDeps = {
     store,
     rpc: registry.rpc,
+    writes: registry.writes,
     emitChange: (c: string, p: Record<string, unknown>) => void api.emitChange(c, p),
   };
 

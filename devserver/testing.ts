@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { TEST } from './seeds/test';
+import type { Caller, DevModule } from './types';
 
 type Target = { url: string; anonKey: string };
 
@@ -22,4 +23,18 @@ export async function signedInClient(
   const { error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw error;
   return client;
+}
+
+/**
+ * A module of a test that allows every direct write on the given tables within the caller's
+ * company, for tests of the REST write machinery itself rather than of what the app may write.
+ */
+export function openWritesFor(tables: readonly string[]): DevModule {
+  const own = (caller: Caller) => caller.companyId !== undefined;
+  return {
+    name: `open writes (${tables.join(', ')})`,
+    writes: Object.fromEntries(
+      tables.map((table) => [table, { insert: own, update: own, delete: own }]),
+    ),
+  };
 }

@@ -3,9 +3,10 @@ import { fromJson } from '../columns';
 import { emptyReply, header, jsonReply, type Reply, type Request } from '../http';
 import { PgError, statusOf } from '../pg_error';
 import type { Store } from '../store';
-import type { Caller, RealtimeChange, Row, RpcDef, TableDef } from '../types';
+import type { Caller, RealtimeChange, Row, RpcDef, TableDef, TableWrites } from '../types';
 import { applyParams, buildPlan, Executor, type Json } from './query';
 import { parseSelect } from './select_parser';
+import { rlsViolation, writeGuard, type WriteGuard } from './write_rules';
 
 /** The most rows one read answers (a Supabase project's default "max rows"). */
 export const MAX_ROWS = 1000;
@@ -13,6 +14,8 @@ export const MAX_ROWS = 1000;
 export type RestDeps = {
   store: Store;
   rpc: ReadonlyMap<string, RpcDef>;
+  /** The direct writes the modules allow, by table; every other direct write is refused. */
+  writes: ReadonlyMap<string, TableWrites>;
   emitChange(companyId: string, payload: RealtimeChange): void;
 };
 
@@ -70,10 +73,6 @@ function parseJson(body: string): unknown {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function rlsViolation(def: TableDef): PgError {
-  return new PgError('42501', `new row violates row-level security policy for table "${def.name}"`);
 }
 
 function objectReply(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
@@ -200,37 +199,49 @@ function upsertRow(
   input: Record<string, unknown>,
   conflict: readonly string[],
   merge: boolean,
+  guard: WriteGuard,
   visible: (def: TableDef, row: Row) => boolean,
 ): Row | undefined {
   const key = conflict.map((c) => fromJson(deps.store.column(def, c), input[c]));
   const existing = deps.store.find(def.name, (row) => conflict.every((c, i) => row[c] === key[i]));
-  if (!existing) return deps.store.insert(def.name, input)[0];
+  if (!existing) {
+    const inserted = deps.store.insert(def.name, input);
+    guard.check('insert', inserted);
+    return inserted[0];
+  }
   if (!visible(def, existing)) throw rlsViolation(def);
   if (!merge) return undefined;
-  return deps.store.update(def.name, (row) => row === existing, input)[0];
+  // ON CONFLICT DO UPDATE refuses, rather than skips, an existing row the update policy hides.
+  if (!guard.using('update', existing)) throw rlsViolation(def);
+  const updated = deps.store.update(def.name, (row) => row === existing, input);
+  guard.check('update', updated);
+  return updated[0];
 }
 
 function insert(deps: RestDeps, req: Request, name: string, caller: Caller): Reply {
   const def = tableOf(deps.store, name);
   const { inputs, missingAsNull } = insertInputs(req, def);
   const visible = visibleTo(caller);
+  const guard = writeGuard(def, deps.writes.get(name), caller);
   const resolution = preferences(req).get('resolution');
+  const merge = resolution === 'merge-duplicates';
+  guard.grant('insert');
+  // An upsert that merges needs the update grant too, for the columns it sends.
+  if (merge) guard.grant('update', [...new Set(inputs.flatMap((input) => Object.keys(input)))]);
   const conflictParam = req.url.searchParams.get('on_conflict');
   const conflict = conflictParam
     ? conflictParam.split(',').map((c) => c.trim())
     : deps.store.primaryKey(def);
   const out = deps.store.transaction(() => {
     let rows: Row[];
-    if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
+    if (merge || resolution === 'ignore-duplicates') {
       rows = inputs
-        .map((input) =>
-          upsertRow(deps, def, input, conflict, resolution === 'merge-duplicates', visible),
-        )
+        .map((input) => upsertRow(deps, def, input, conflict, merge, guard, visible))
         .filter((row): row is Row => row !== undefined);
     } else {
       rows = deps.store.insert(name, inputs, { missingAsNull });
+      guard.check('insert', rows);
     }
-    if (rows.some((row) => !visible(def, row))) throw rlsViolation(def);
     if (wantsObject(req) && rows.length !== 1) throw notOneRow(rows.length);
     return represent(deps, req, def, rows, caller);
   });
@@ -245,15 +256,34 @@ function update(deps: RestDeps, req: Request, name: string, caller: Caller): Rep
   applyParams(root, req.url.searchParams);
   // Supabase runs PostgREST with pg-safeupdate: an UPDATE must have a WHERE clause.
   if (root.filters.length === 0) throw new PgError('21000', 'UPDATE requires a WHERE clause');
-  const visible = visibleTo(caller);
+  const guard = writeGuard(def, deps.writes.get(name), caller);
+  guard.grant('update', Object.keys(patch));
   const targets = new Set(
     deps.store
       .rows(name)
-      .filter((row) => visible(def, row) && root.filters.every((f) => f(row) === true)),
+      .filter((row) => guard.using('update', row) && root.filters.every((f) => f(row) === true)),
   );
   const out = deps.store.transaction(() => {
     const rows = deps.store.update(name, (row) => targets.has(row), patch);
-    if (rows.some((row) => !visible(def, row))) throw rlsViolation(def);
+    guard.check('update', rows);
+    if (wantsObject(req) && rows.length !== 1) throw notOneRow(rows.length);
+    return represent(deps, req, def, rows, caller);
+  });
+  return mutationReply(req, 200, out, caller);
+}
+
+function remove(deps: RestDeps, req: Request, name: string, caller: Caller): Reply {
+  const def = tableOf(deps.store, name);
+  const root = buildPlan(deps.store, def, []);
+  applyParams(root, req.url.searchParams);
+  if (root.filters.length === 0) throw new PgError('21000', 'DELETE requires a WHERE clause');
+  const guard = writeGuard(def, deps.writes.get(name), caller);
+  guard.grant('delete');
+  const out = deps.store.transaction(() => {
+    const rows = deps.store.delete(
+      name,
+      (row) => guard.using('delete', row) && root.filters.every((f) => f(row) === true),
+    );
     if (wantsObject(req) && rows.length !== 1) throw notOneRow(rows.length);
     return represent(deps, req, def, rows, caller);
   });
@@ -347,6 +377,8 @@ export function handleRest(deps: RestDeps, req: Request, path: string, caller: C
       return insert(deps, req, name, caller);
     case 'PATCH':
       return update(deps, req, name, caller);
+    case 'DELETE':
+      return remove(deps, req, name, caller);
     default:
       throw new PgError('PGRST117', `Unsupported HTTP method: ${req.method}`, null, null, 405);
   }
