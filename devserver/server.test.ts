@@ -126,9 +126,11 @@ describe('admin API over HTTP', () => {
     });
     expect(await emitted.json()).toEqual({ delivered: 0 });
 
+    const seeded = server.table('branches').map((r) => r['name']);
     server.db.insert('branches', { company_id: TEST.companyA, name: 'Temporary' });
     expect((await admin('/reset', { method: 'POST', body: '{}' })).status).toBe(200);
-    expect(server.table('branches').map((r) => r['name'])).toEqual(['Branch A']);
+    expect(server.table('branches').map((r) => r['name'])).toEqual(seeded);
+    expect(seeded).not.toContain('Temporary');
   });
 
   it.each([

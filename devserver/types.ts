@@ -34,6 +34,16 @@ export type TableDef = {
   unique?: readonly (readonly string[])[];
   checks?: readonly CheckDef[];
   scope?: TableScope;
+  /**
+   * Fills columns of a row inserted through REST, as a BEFORE INSERT trigger does: the caller's
+   * company, a value copied from a parent row. Runs before the write rules and the key checks
+   * and may refuse the row by throwing a `PgError`.
+   */
+  beforeInsert?: (
+    row: Readonly<Record<string, unknown>>,
+    caller: Caller,
+    db: Db,
+  ) => Record<string, unknown>;
 };
 
 /** Who is calling, from the verified JWT (anon key or access token). */

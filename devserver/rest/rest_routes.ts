@@ -220,19 +220,21 @@ function upsertRow(
 
 function insert(deps: RestDeps, req: Request, name: string, caller: Caller): Reply {
   const def = tableOf(deps.store, name);
-  const { inputs, missingAsNull } = insertInputs(req, def);
+  const { inputs: given, missingAsNull } = insertInputs(req, def);
   const visible = visibleTo(caller);
   const guard = writeGuard(def, deps.writes.get(name), caller);
   const resolution = preferences(req).get('resolution');
   const merge = resolution === 'merge-duplicates';
   guard.grant('insert');
   // An upsert that merges needs the update grant too, for the columns it sends.
-  if (merge) guard.grant('update', [...new Set(inputs.flatMap((input) => Object.keys(input)))]);
+  if (merge) guard.grant('update', [...new Set(given.flatMap((input) => Object.keys(input)))]);
   const conflictParam = req.url.searchParams.get('on_conflict');
   const conflict = conflictParam
     ? conflictParam.split(',').map((c) => c.trim())
     : deps.store.primaryKey(def);
   const out = deps.store.transaction(() => {
+    const fill = def.beforeInsert;
+    const inputs = fill ? given.map((input) => fill(input, caller, deps.store)) : given;
     let rows: Row[];
     if (merge || resolution === 'ignore-duplicates') {
       rows = inputs

@@ -1,4 +1,5 @@
 import type { DevModule } from '../types';
+import { fieldSalesModule } from './field_sales';
 import { inventoryModule } from './inventory';
 import { profileModule } from './profile';
 import { pushModule } from './push';
@@ -9,5 +10,6 @@ export const devModules: readonly DevModule[] = [
   profileModule,
   inventoryModule,
   pushModule,
+  fieldSalesModule,
   salesFiguresModule,
 ];

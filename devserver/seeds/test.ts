@@ -49,7 +49,13 @@ export function testSeed(): Partial<Seed> {
       branches: [{ id: TEST.branchA, company_id: a, name: 'Branch A' }],
       company_settings: [
         { company_id: a, time_zone: TEST.timeZone, module_orders: false, module_field_team: false },
-        { company_id: b, time_zone: 'Europe/Lisbon', module_orders: true, module_field_team: true },
+        {
+          company_id: b,
+          time_zone: 'Europe/Lisbon',
+          module_orders: true,
+          module_field_team: true,
+          check_in_radius_meters: 150,
+        },
       ],
       users: [
         user(TEST.counterA.id, a, TEST.counterA.email, 'inventory_user', {
