@@ -167,10 +167,22 @@ describe('visit inserts', () => {
     ['a stop of another company', () => counterA, plannedVisit({ user_id: TEST.counterA.id })],
     ['a customer of another company', () => rep, adHocVisit({ customer_id: TEST_FIELD.customerA })],
     ['a visit naming neither stop nor customer', () => rep, adHocVisit({ customer_id: null })],
+    ['a visit booked to another user', () => rep, adHocVisit({ user_id: TEST.userB.id })],
   ])('refuses %s and stores nothing', async (_case, client, visit) => {
     const { error } = await client().from('route_visits').insert(visit);
     expect(error?.code).toBe('42501');
     expect(server.table('route_visits')).toEqual([]);
+  });
+
+  it('lets nobody change or remove a recorded visit', async () => {
+    const visit = adHocVisit();
+    expect((await rep.from('route_visits').insert(visit)).error).toBeNull();
+    const changed = await rep.from('route_visits').update({ notes: 'x' }).eq('id', visit['id']);
+    const removed = await rep.from('route_visits').delete().eq('id', visit['id']);
+    expect([changed.error?.code, removed.error?.code]).toEqual(['42501', '42501']);
+    expect(server.table('route_visits')).toEqual([
+      expect.objectContaining({ id: visit['id'], notes: 'Pediu catálogo' }),
+    ]);
   });
 });
 
