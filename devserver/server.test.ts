@@ -105,7 +105,7 @@ describe('admin API over HTTP', () => {
 
   it('reads a table, injects a fault, emits a change and resets', async () => {
     const companies = (await (await admin('/tables/companies')).json()) as { name: string }[];
-    expect(companies.map((c) => c.name).sort()).toEqual(['Company A', 'Company B']);
+    expect(companies.map((c) => c.name).sort()).toEqual(['Company A', 'Company B', 'Company C']);
 
     const fault = await admin('/faults', {
       method: 'POST',

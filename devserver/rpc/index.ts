@@ -1,6 +1,7 @@
 import type { DevModule } from '../types';
 import { fieldSalesModule } from './field_sales';
 import { inventoryModule } from './inventory';
+import { ordersModule } from './orders';
 import { profileModule } from './profile';
 import { pushModule } from './push';
 import { salesFiguresModule } from './sales_figures';
@@ -12,4 +13,5 @@ export const devModules: readonly DevModule[] = [
   pushModule,
   fieldSalesModule,
   salesFiguresModule,
+  ordersModule,
 ];

@@ -32,8 +32,7 @@ export function SplashScreen() {
   return profileLoadFailed(query) ? <LoadFailedView /> : <SplashSpinner />;
 }
 
-/** The splash screen's spinner alone, also shown while a screen's code is fetched. */
-export function SplashSpinner() {
+function SplashSpinner() {
   return (
     <CenteredPage>
       <CircularProgress aria-label="Orvanta Inventory" />

@@ -1,0 +1,4 @@
+import type { Seed } from '../types';
+export function ordersDemoSeed(): Partial<Seed> {
+  return {};
+}
