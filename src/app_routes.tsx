@@ -1,22 +1,50 @@
-import { useEffect } from 'react';
-import { Route, Routes, useSearchParams } from 'react-router';
+import { useAtomValue } from 'jotai';
+import { Suspense, useEffect } from 'react';
+import { Route, Routes } from 'react-router';
 import { AppPaths } from './core/router/app_paths';
 import { RouteNotFound } from './core/router/redirect_guard';
-import { AccountScreen } from './features/account/presentation/account_screen';
+import type { AppMode } from './features/auth/domain/app_mode';
 import { startProfileAutoRefresh } from './features/auth/controllers/profile_auto_refresh';
-import { CounterHomeScreen } from './features/home/presentation/counter_home_screen';
-import { CountEntryScreen } from './features/inventory_count/presentation/count_entry_screen';
-import { CounterZonesScreen } from './features/inventory_count/presentation/zone_list_screen';
-import { ZonePalletsScreen } from './features/inventory_count/presentation/zone_pallets_screen';
-import { ChangePasswordScreen } from './features/auth/presentation/change_password_screen';
 import { LoginScreen } from './features/auth/presentation/login_screen';
+import { selectedModeProvider } from './features/auth/providers/selected_mode_provider';
 import { AppRedirectGuard } from './features/shell/presentation/app_redirect_guard';
-import { NoAccessScreen } from './features/shell/presentation/no_access_screen';
-import { RoutePlaceholder } from './features/shell/presentation/route_placeholder';
-import { SplashScreen } from './features/shell/presentation/splash_screen';
-import { useAvailableModeNames, useOpenAppMode } from './features/shell/providers/open_app_mode';
-import { WebAppScreen } from './features/web_app/presentation/web_app_screen';
-import { buildSettings } from './core/config/build_settings';
+import { SplashScreen, SplashSpinner } from './features/shell/presentation/splash_screen';
+import { screensOf } from './routes/lazy_screen';
+
+// How the route table is split (every start loads only the sign-in and splash path):
+// - LoginScreen and SplashScreen are imported here, eagerly; nothing else is.
+// - Every other screen lives in one chunk module under src/routes/ — shell_screens.ts (all
+//   modes), counter_screens.ts, field_sales_screens.tsx, driver_screens.tsx — which holds only
+//   re-exports of the screens.
+// - To add a screen: re-export it from its mode's chunk module, bind it below with that module's
+//   binder (`const XScreen = fieldSalesScreen('XScreen');`) and use `<XScreen />` as the route's
+//   element. Never import a screen into this file directly: that pulls it into the start chunk.
+const shellScreen = screensOf(() => import('./routes/shell_screens'));
+const counterScreen = screensOf(() => import('./routes/counter_screens'));
+const fieldSalesScreen = screensOf(() => import('./routes/field_sales_screens'));
+const driverScreen = screensOf(() => import('./routes/driver_screens'));
+
+const AccountScreen = shellScreen('AccountScreen');
+const ChangePasswordScreen = shellScreen('ChangePasswordScreen');
+const NoAccessScreen = shellScreen('NoAccessScreen');
+const RoutePlaceholder = shellScreen('RoutePlaceholder');
+const WebRoute = shellScreen('WebRoute');
+
+const CounterHomeScreen = counterScreen('CounterHomeScreen');
+const CounterZonesScreen = counterScreen('CounterZonesScreen');
+const ZonePalletsScreen = counterScreen('ZonePalletsScreen');
+const CountEntryScreen = counterScreen('CountEntryScreen');
+
+const FieldSalesHomeScreen = fieldSalesScreen('FieldSalesHomeScreen');
+
+const DriverHomeScreen = driverScreen('DriverHomeScreen');
+
+/** The chunk a user of each mode goes to next, fetched once the first screen is drawn. */
+const modeScreens: Readonly<Record<AppMode, { preload(): Promise<unknown> }>> = {
+  counter: CounterHomeScreen,
+  fieldSales: FieldSalesHomeScreen,
+  driver: DriverHomeScreen,
+};
 
 const field = (screen: string) => <RoutePlaceholder screen={screen} mode="fieldSales" />;
 const driver = (screen: string) => <RoutePlaceholder screen={screen} mode="driver" />;
@@ -28,76 +56,86 @@ const driver = (screen: string) => <RoutePlaceholder screen={screen} mode="drive
 export function AppRoutes() {
   // The profile's resume refresh runs from the moment the router exists.
   useEffect(() => startProfileAutoRefresh(), []);
+  usePreloadNextScreens();
   return (
-    <AppRedirectGuard>
-      <Routes>
-        <Route path={AppPaths.splash} element={<SplashScreen />} />
-        <Route path={AppPaths.login} element={<LoginScreen />} />
-        <Route path={AppPaths.noAccess} element={<NoAccessScreen />} />
-        <Route path={AppPaths.web} element={<WebRoute />} />
-        <Route
-          path={AppPaths.changePassword}
-          element={<ChangePasswordScreen voluntary={false} />}
-        />
-        <Route path={AppPaths.account} element={<AccountScreen />} />
-        <Route path={AppPaths.accountPassword} element={<ChangePasswordScreen voluntary />} />
+    // The boundary stands above the guard, so that it stays mounted through a redirect: a move to
+    // a screen whose code is still being fetched then keeps the current page (and location) until
+    // it is there, and the fallback shows only when no page was drawn yet.
+    <Suspense fallback={<SplashSpinner />}>
+      <AppRedirectGuard>
+        <Routes>
+          <Route path={AppPaths.splash} element={<SplashScreen />} />
+          <Route path={AppPaths.login} element={<LoginScreen />} />
+          <Route path={AppPaths.noAccess} element={<NoAccessScreen />} />
+          <Route path={AppPaths.web} element={<WebRoute />} />
+          <Route
+            path={AppPaths.changePassword}
+            element={<ChangePasswordScreen voluntary={false} />}
+          />
+          <Route path={AppPaths.account} element={<AccountScreen />} />
+          <Route path={AppPaths.accountPassword} element={<ChangePasswordScreen voluntary />} />
 
-        <Route
-          path={AppPaths.fieldHome}
-          element={<RoutePlaceholder screen="FieldSalesHomeScreen" mode="fieldSales" home />}
-        />
-        <Route
-          path={AppPaths.driverHome}
-          element={<RoutePlaceholder screen="DriverHomeScreen" mode="driver" home />}
-        />
-        <Route path={AppPaths.counterHome} element={<CounterHomeScreen />} />
+          <Route path={AppPaths.fieldHome} element={<FieldSalesHomeScreen />} />
+          <Route path={AppPaths.driverHome} element={<DriverHomeScreen />} />
+          <Route path={AppPaths.counterHome} element={<CounterHomeScreen />} />
 
-        <Route path={AppPaths.fieldRoutes} element={field('RoutesScreen')} />
-        <Route path={AppPaths.fieldStop} element={field('StopDetailScreen')} />
-        <Route path={AppPaths.fieldCheckIn} element={field('AdHocCheckInScreen')} />
-        <Route path={AppPaths.fieldOrders} element={field('SubmitOrderScreen')} />
-        <Route path={AppPaths.fieldOrderStatus} element={field('OrderStatusScreen')} />
-        <Route path={AppPaths.fieldOrderStatusDetail} element={field('OrderStatusDetailScreen')} />
-        <Route path={AppPaths.fieldCustomerHistory} element={field('CustomerSearchScreen')} />
-        <Route path={AppPaths.fieldPurchaseHistory} element={field('PurchaseHistoryScreen')} />
-        <Route path={AppPaths.fieldPurchaseDetail} element={field('PurchaseDetailScreen')} />
-        <Route path={AppPaths.fieldTargets} element={field('RepTargetsScreen')} />
-        <Route path={AppPaths.fieldProductTargets} element={field('ProductTargetsScreen')} />
-        <Route path={AppPaths.fieldStock} element={field('StockLookupScreen')} />
-        <Route
-          path={AppPaths.fieldProductPerformance}
-          element={field('RepProductPerformanceScreen')}
-        />
+          <Route path={AppPaths.fieldRoutes} element={field('RoutesScreen')} />
+          <Route path={AppPaths.fieldStop} element={field('StopDetailScreen')} />
+          <Route path={AppPaths.fieldCheckIn} element={field('AdHocCheckInScreen')} />
+          <Route path={AppPaths.fieldOrders} element={field('SubmitOrderScreen')} />
+          <Route path={AppPaths.fieldOrderStatus} element={field('OrderStatusScreen')} />
+          <Route
+            path={AppPaths.fieldOrderStatusDetail}
+            element={field('OrderStatusDetailScreen')}
+          />
+          <Route path={AppPaths.fieldCustomerHistory} element={field('CustomerSearchScreen')} />
+          <Route path={AppPaths.fieldPurchaseHistory} element={field('PurchaseHistoryScreen')} />
+          <Route path={AppPaths.fieldPurchaseDetail} element={field('PurchaseDetailScreen')} />
+          <Route path={AppPaths.fieldTargets} element={field('RepTargetsScreen')} />
+          <Route path={AppPaths.fieldProductTargets} element={field('ProductTargetsScreen')} />
+          <Route path={AppPaths.fieldStock} element={field('StockLookupScreen')} />
+          <Route
+            path={AppPaths.fieldProductPerformance}
+            element={field('RepProductPerformanceScreen')}
+          />
 
-        <Route path={AppPaths.driverDeliveries} element={driver('DeliveriesScreen')} />
-        <Route path={AppPaths.driverDelivery} element={driver('DeliveryDetailScreen')} />
+          <Route path={AppPaths.driverDeliveries} element={driver('DeliveriesScreen')} />
+          <Route path={AppPaths.driverDelivery} element={driver('DeliveryDetailScreen')} />
 
-        <Route path={AppPaths.counterZones} element={<CounterZonesScreen />} />
-        <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />} />
-        <Route path={AppPaths.counterCount} element={<CountEntryScreen />} />
+          <Route path={AppPaths.counterZones} element={<CounterZonesScreen />} />
+          <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />} />
+          <Route path={AppPaths.counterCount} element={<CountEntryScreen />} />
 
-        <Route path="*" element={<RouteNotFound />} />
-      </Routes>
-    </AppRedirectGuard>
+          <Route path="*" element={<RouteNotFound />} />
+        </Routes>
+      </AppRedirectGuard>
+    </Suspense>
   );
 }
 
 /**
- * The company's web application at "path" (and "n", which makes a repeated request new). Without
- * a web address in this build the route shows the splash screen. The element is not keyed, so a
- * new path keeps the screen and tells the page to go there.
+ * Once the first screen is drawn and the page is idle, fetches the shell's chunk and that of the
+ * mode the user is likely to open next: the selected one, else the counter's (this app's own).
+ * A failed preload costs nothing: the route fetches again when it is drawn.
  */
-function WebRoute() {
-  const [params] = useSearchParams();
-  const modes = useAvailableModeNames();
-  const onOpenAppMode = useOpenAppMode();
-  if (buildSettings().webAppBaseUrl === undefined) return <SplashScreen />;
-  return (
-    <WebAppScreen
-      path={params.get('path') ?? '/'}
-      n={params.get('n') ?? undefined}
-      modes={modes}
-      onOpenAppMode={onOpenAppMode}
-    />
-  );
+function usePreloadNextScreens(): void {
+  const mode = useAtomValue(selectedModeProvider) ?? 'counter';
+  useEffect(() => {
+    const handle = whenIdle(() => {
+      void shellScreenPreload().catch(() => undefined);
+      void modeScreens[mode].preload().catch(() => undefined);
+    });
+    return () => handle.cancel();
+  }, [mode]);
+}
+
+const shellScreenPreload = () => AccountScreen.preload();
+
+function whenIdle(run: () => void): { cancel(): void } {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return { cancel: () => cancelIdleCallback(id) };
+  }
+  const id = setTimeout(run, 200);
+  return { cancel: () => clearTimeout(id) };
 }

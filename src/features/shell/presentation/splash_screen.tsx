@@ -32,7 +32,8 @@ export function SplashScreen() {
   return profileLoadFailed(query) ? <LoadFailedView /> : <SplashSpinner />;
 }
 
-function SplashSpinner() {
+/** The splash screen's spinner alone, also shown while a screen's code is fetched. */
+export function SplashSpinner() {
   return (
     <CenteredPage>
       <CircularProgress aria-label="Orvanta Inventory" />
