@@ -18,6 +18,11 @@ import { nativeWebView } from './web_view/native';
 import { webViewPort } from './web_view';
 import { nativeWebBridge } from './web_bridge/native';
 import { webBridgePort } from './web_bridge';
+import { nativeLocation } from './location/native';
+import { locationPort } from './location';
+
+/** The Android application id, which names the app's page in the system settings. */
+const APP_ID = 'com.orvanta.inventory';
 
 /** Installs the Capacitor implementation of every port; called once by start-up on a device. */
 export function installNativePorts(): void {
@@ -31,4 +36,5 @@ export function installNativePorts(): void {
   barcodeScannerPort.set(nativeBarcodeScanner());
   webViewPort.set(nativeWebView());
   webBridgePort.set(nativeWebBridge());
+  locationPort.set(nativeLocation(webBridgePort.get(), APP_ID));
 }
