@@ -1,6 +1,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_INVENTORY } from './seeds/inventory_test';
 import { TEST } from './seeds/test';
 import { startDevServer, type DevServer } from './server';
 import { signedInClient, testClient } from './testing';
@@ -114,9 +115,11 @@ describe('company channel through supabase-js', () => {
     expect(await received).toEqual({ table: 'orders', rows: [{ n: 2 }] });
   });
 
-  it("relays a client's broadcast to the other members of the channel", async () => {
-    const sender = companyChannel(await userClient(TEST.counterA.email), TEST.companyA);
-    const listener = companyChannel(await userClient(TEST.counterA.email), TEST.companyA);
+  it("relays a client's broadcast to the other members of a channel that is not a company's", async () => {
+    const room = (client: SupabaseClient) =>
+      client.channel('room:42', { config: { private: true } });
+    const sender = room(await userClient(TEST.counterA.email));
+    const listener = room(await userClient(TEST.userB.email));
     const heard = new Promise<unknown>((resolve) => {
       listener.on('broadcast', { event: 'ping' }, (message) => resolve(message.payload));
     });
@@ -124,6 +127,57 @@ describe('company channel through supabase-js', () => {
     expect(await subscribe(listener)).toBe('SUBSCRIBED');
     expect(await sender.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('ok');
     expect(await heard).toEqual({ n: 1 });
+  });
+});
+
+describe('company channel rights', () => {
+  /** Subscribes a company channel and collects the changes it hears and its statuses. */
+  async function listening(email: string) {
+    const channel = companyChannel(await userClient(email), TEST.companyA);
+    const heard: unknown[] = [];
+    const statuses: string[] = [];
+    channel.on('broadcast', { event: 'change' }, (message) => heard.push(message.payload));
+    channel.subscribe((status) => statuses.push(status));
+    await expect.poll(() => statuses).toEqual(['SUBSCRIBED']);
+    return { heard, statuses };
+  }
+
+  it("drops a member's own change broadcast instead of passing it to the others", async () => {
+    const forger = await userClient(TEST.counterA.email);
+    const sender = forger.channel(`company:${TEST.companyA}`, {
+      config: { private: true, broadcast: { ack: true } },
+    });
+    expect(await subscribe(sender)).toBe('SUBSCRIBED');
+    const other = await listening(TEST_INVENTORY.secondCounterA.email);
+    const forged = { table: 'orders', op: 'DELETE', rows: [{ user_id: TEST.counterA.id }] };
+    expect(await sender.send({ type: 'broadcast', event: 'change', payload: forged })).not.toBe(
+      'ok',
+    );
+    // The server's own change, sent after the forged one, is the only one heard.
+    expect(server.emitChange(TEST.companyA, { table: 'orders' })).toBe(2);
+    await expect.poll(() => other.heard).toEqual([{ table: 'orders' }]);
+  });
+
+  it.each([
+    [
+      'the member is deactivated',
+      () => server.db.update('users', (u) => u['id'] === TEST.counterA.id, { is_active: false }),
+    ],
+    [
+      'the company is suspended',
+      () => server.db.update('companies', (c) => c['id'] === TEST.companyA, { is_suspended: true }),
+    ],
+  ])('stops delivering to a member who joined before %s', async (_name, revoke) => {
+    try {
+      const member = await listening(TEST.counterA.email);
+      revoke();
+      expect(server.emitChange(TEST.companyA, { table: 'orders' })).toBe(0);
+      // The server closes the channel, so the client knows it hears nothing more.
+      await expect.poll(() => member.statuses).toContain('CLOSED');
+      expect(member.heard).toEqual([]);
+    } finally {
+      server.reset();
+    }
   });
 });
 

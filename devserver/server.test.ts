@@ -141,6 +141,24 @@ describe('admin API over HTTP', () => {
     expect((await admin(path, { method: 'POST', body: JSON.stringify(body) })).status).toBe(400);
   });
 
+  it.each([
+    ['a preflight from a local page', 'OPTIONS', { 'access-control-request-method': 'POST' }],
+    ['a call a local page makes', 'POST', {}],
+  ])('takes no cross-origin call: %s', async (_name, method, extra) => {
+    const res = await fetch(`${server.url}/__admin/reset`, {
+      method,
+      headers: {
+        ...extra,
+        origin: 'http://localhost:5173',
+        [ADMIN_TOKEN_HEADER]: 'test-admin-token',
+        'content-type': 'application/json',
+      },
+      ...(method === 'POST' ? { body: '{}' } : {}),
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('is absent unless enabled', async () => {
     const plain = await startDevServer({ seed: 'test' });
     try {

@@ -7,7 +7,7 @@ import { RequestLog } from './admin/request_log';
 import { authError, handleAuth } from './auth/auth_routes';
 import { AuthState } from './auth/auth_state';
 import { JwtKeys } from './auth/jwt';
-import { callerFromToken } from './caller';
+import { callerFromClaims, callerFromToken } from './caller';
 import {
   BodyTooLarge,
   header,
@@ -159,7 +159,17 @@ export async function startDevServer(options: StartOptions): Promise<DevServer> 
     const result = await callerFromToken(keys, store, token);
     return result.ok ? result.caller : undefined;
   };
-  const realtime = new RealtimeServer({ anonKey, callerOf });
+  const realtime = new RealtimeServer({
+    anonKey,
+    callerOf,
+    // A channel member's standing as of now: the token may have expired, the user may have been
+    // deactivated or the company suspended since the join.
+    standing: (caller) => {
+      const exp = caller.claims['exp'];
+      if (typeof exp === 'number' && exp * 1000 <= Date.now()) return undefined;
+      return callerFromClaims(store, caller.claims);
+    },
+  });
 
   const initialSeed = options.seed;
   const api: AdminApi = {
@@ -225,15 +235,27 @@ export async function startDevServer(options: StartOptions): Promise<DevServer> 
   }
 
   async function handle(incoming: IncomingMessage, res: ServerResponse): Promise<void> {
-    const cors = corsHeaders(incoming, allowedOrigins);
+    let cors = corsHeaders(incoming, allowedOrigins);
     try {
+      const url = new URL(incoming.url ?? '/', baseUrl);
+      // The admin API is for test processes, never for a page: it answers no cross-origin call
+      // (no CORS headers, and any request a browser marks with an Origin is refused), so that a
+      // local page cannot reset the data or read every company's rows.
+      if (options.admin === true && url.pathname.startsWith('/__admin/')) {
+        cors = {};
+        if (incoming.headers.origin !== undefined || incoming.method === 'OPTIONS') {
+          incoming.resume();
+          write(res, jsonReply(403, { message: 'the admin API takes no cross-origin calls' }), {});
+          return;
+        }
+      }
       if (incoming.method === 'OPTIONS') {
         write(res, { status: 204 }, cors);
         return;
       }
       const req: Request = {
         method: (incoming.method ?? 'GET').toUpperCase(),
-        url: new URL(incoming.url ?? '/', baseUrl),
+        url,
         headers: incoming.headers,
         body: await readBody(incoming),
       };

@@ -11,9 +11,17 @@ export type RealtimeDeps = {
   anonKey: string;
   /** The caller of a token, or undefined when the token is not valid. */
   callerOf(token: string): Promise<Caller | undefined>;
+  /** The caller as things stand now (active, same company, token not expired), or undefined. */
+  standing(caller: Caller): Caller | undefined;
 };
 
-type Membership = { joinRef: string | null; self: boolean; ack: boolean; caller: Caller };
+type Membership = {
+  joinRef: string | null;
+  self: boolean;
+  ack: boolean;
+  isPrivate: boolean;
+  caller: Caller;
+};
 
 type Connection = {
   ws: WebSocket;
@@ -38,6 +46,11 @@ export function mayJoin(topic: string, isPrivate: boolean, caller: Caller): bool
   const company = COMPANY_TOPIC.exec(topic);
   if (company) return caller.role === 'authenticated' && caller.companyId === company[1];
   return !isPrivate || caller.role === 'authenticated' || caller.role === 'service_role';
+}
+
+/** Only the server sends on a company's topic: its members receive, they never broadcast. */
+function serverOnly(topic: string): boolean {
+  return COMPANY_TOPIC.test(topic);
 }
 
 export class RealtimeServer {
@@ -124,7 +137,8 @@ export class RealtimeServer {
     const token =
       typeof payload['access_token'] === 'string' ? payload['access_token'] : this.deps.anonKey;
     const caller = await this.deps.callerOf(token);
-    if (!caller || !mayJoin(frame.topic, config['private'] === true, caller)) {
+    const isPrivate = config['private'] === true;
+    if (!caller || !mayJoin(frame.topic, isPrivate, caller)) {
       this.reply(connection, frame, 'error', { reason: 'Unauthorized' });
       return;
     }
@@ -132,6 +146,7 @@ export class RealtimeServer {
       joinRef: frame.joinRef,
       self: broadcast['self'] === true,
       ack: broadcast['ack'] === true,
+      isPrivate,
       caller,
     });
     this.reply(connection, frame, 'ok', { postgres_changes: [] });
@@ -143,24 +158,44 @@ export class RealtimeServer {
     const token = record(frame.payload)['access_token'];
     if (!member || typeof token !== 'string') return;
     const caller = await this.deps.callerOf(token);
-    if (caller && mayJoin(frame.topic, false, caller)) {
+    if (caller && mayJoin(frame.topic, member.isPrivate, caller)) {
       member.caller = caller;
       return;
     }
-    connection.channels.delete(frame.topic);
+    this.evict(connection, frame.topic, member);
+  }
+
+  private evict(connection: Connection, topic: string, member: Membership): void {
+    connection.channels.delete(topic);
     this.send(connection, {
       joinRef: member.joinRef,
       ref: null,
-      topic: frame.topic,
+      topic,
       event: 'phx_close',
       payload: {},
     });
+  }
+
+  /**
+   * Whether a member still may hear the topic. Rights are checked again at every delivery, not
+   * only at the join: a member deactivated, moved or signed out since then is closed out.
+   */
+  private stillMember(connection: Connection, topic: string, member: Membership): boolean {
+    const caller = this.deps.standing(member.caller);
+    if (caller && mayJoin(topic, member.isPrivate, caller)) return true;
+    this.evict(connection, topic, member);
+    return false;
   }
 
   private relay(sender: Connection, frame: Frame): void {
     const member = sender.channels.get(frame.topic);
     if (!member) {
       this.reply(sender, frame, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    if (serverOnly(frame.topic)) {
+      // A member's own "change" would reach the others as if the server had sent it.
+      this.reply(sender, frame, 'error', { reason: 'Unauthorized' });
       return;
     }
     const message = record(frame.payload);
@@ -172,7 +207,9 @@ export class RealtimeServer {
   private push(topic: string, event: string, payload: unknown, except?: Connection): number {
     let delivered = 0;
     for (const connection of this.connections) {
-      if (connection === except || !connection.channels.has(topic)) continue;
+      const member = connection.channels.get(topic);
+      if (connection === except || !member || !this.stillMember(connection, topic, member))
+        continue;
       if (payload instanceof Uint8Array) {
         if (connection.ws.readyState === connection.ws.OPEN)
           connection.ws.send(encodeBinaryBroadcast(topic, event, payload));
