@@ -9,7 +9,7 @@ import { appStore } from '../../../core/providers/app_store';
 import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_local_data_source_provider';
 import type { InventoryCatalogProduct } from '../domain/inventory_catalog_product';
 import { InventoryCountQueryKeys } from './inventory_count_query_keys';
-import { keepPreviousOfSame } from './keep_previous_of_same';
+import { keepPreviousOfSame } from '../../../core/providers/keep_previous_of_same';
 import type { AppStore } from '../../../core/providers/app_store';
 
 /**

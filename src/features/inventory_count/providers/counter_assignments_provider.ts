@@ -19,7 +19,7 @@ import { inventoryCountRepositoryProvider } from '../data/inventory_count_reposi
 import type { CountAssignment } from '../domain/count_assignment';
 import { invalidateCatalogQueries } from './catalog_providers';
 import { InventoryCountQueryKeys } from './inventory_count_query_keys';
-import { keepPreviousOfSame } from './keep_previous_of_same';
+import { keepPreviousOfSame } from '../../../core/providers/keep_previous_of_same';
 import type { AppStore } from '../../../core/providers/app_store';
 
 /** What the assignments list is computed from. */

@@ -14,7 +14,7 @@ import { inventoryCountRepositoryProvider } from '../data/inventory_count_reposi
 import { emptyZoneView, type ZoneView } from '../domain/zone_view';
 import { buildZoneView } from './build_zone_view';
 import { InventoryCountQueryKeys } from './inventory_count_query_keys';
-import { keepPreviousOfSame } from './keep_previous_of_same';
+import { keepPreviousOfSame } from '../../../core/providers/keep_previous_of_same';
 import type { AppStore } from '../../../core/providers/app_store';
 
 /** What one zone's pallets are computed from. */
