@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import { col, fromText, pgTimestamp } from '../columns';
+import { salesFiguresTestSeed } from '../seeds/sales_figures_test';
 import type { ColumnDef, DevModule, Row, RpcContext, RpcDef, TableDef } from '../types';
 
 /**
@@ -29,7 +30,7 @@ export const salesFiguresTables: readonly TableDef[] = [
       id: col.id(),
       company_id: col.ref('companies', { nullable: false }),
       branch_id: col.ref('branches'),
-      customer_id: col.uuid(),
+      customer_id: col.ref('customers'),
       /** The representative the sale is booked to. */
       user_id: col.ref('users'),
       invoice_number: col.text(),
@@ -400,4 +401,5 @@ export const salesFiguresModule: DevModule = {
   },
   // The figures screens only read: every direct write to these tables is refused.
   writes: {},
+  seeds: { test: () => salesFiguresTestSeed() },
 };

@@ -1,0 +1,61 @@
+import type { QueryClient } from '@tanstack/react-query';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { signedInClient } from '../../../../devserver/testing';
+import { setSupabaseClient } from '../../../core/network/supabase_client';
+import { resetAppContainer, type AppStore } from '../../../core/providers/app_store';
+import { preferencesPort } from '../../../platform/preferences';
+import { fakePreferences } from '../../../platform/preferences/fake';
+import { authStateChangesProvider } from '../../auth/providers/auth_session_providers';
+
+type Target = { url: string; anonKey: string };
+
+// For tests only: the app's container signed in over the local stand-in, as the field figures'
+// state holders find it. Nothing of the figures is stored on the device, so no database.
+
+export type FiguresTestApp = {
+  readonly store: AppStore;
+  readonly queryClient: QueryClient;
+  readonly client: SupabaseClient;
+  readonly userId: string;
+  /** Signs the one client out and in again as another user, as the device's next user does. */
+  switchUser(email: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+async function announce(store: AppStore, client: SupabaseClient): Promise<string> {
+  const session = (await client.auth.getSession()).data.session;
+  if (!session) throw new Error('figures test app: no session');
+  store.set(authStateChangesProvider, { event: 'SIGNED_IN', session });
+  return session.user.id;
+}
+
+export async function startFiguresTestApp(server: Target, email: string): Promise<FiguresTestApp> {
+  const { store, queryClient } = resetAppContainer();
+  preferencesPort.set(fakePreferences());
+  const client = await signedInClient(server, email);
+  setSupabaseClient(client);
+  const app = {
+    store,
+    queryClient,
+    client,
+    userId: await announce(store, client),
+    async switchUser(next: string) {
+      await client.auth.signOut({ scope: 'local' });
+      store.set(authStateChangesProvider, { event: 'SIGNED_OUT', session: null });
+      const { TEST } = await import('../../../../devserver/seeds/test');
+      const { error } = await client.auth.signInWithPassword({
+        email: next,
+        password: TEST.password,
+      });
+      if (error) throw error;
+      app.userId = await announce(store, client);
+      return app.userId;
+    },
+    async close() {
+      queryClient.clear();
+      await client.removeAllChannels();
+      setSupabaseClient(undefined);
+    },
+  };
+  return app;
+}
