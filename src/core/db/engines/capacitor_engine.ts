@@ -1,6 +1,7 @@
 import {
   CapacitorSQLite,
   SQLiteConnection,
+  type CapacitorSQLitePlugin,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
 import { FormatError } from '../../providers/errors';
@@ -68,11 +69,15 @@ export function capacitorEngine(
  * Opens `fileName` in the app's databases folder. The plugin stores a database named "x.db" as
  * "xSQLite.db" there; the name passed stays the app's own.
  */
-export async function openCapacitorDatabase(fileName: string): Promise<SqlDatabase> {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+export async function openCapacitorDatabase(
+  fileName: string,
+  nativePlugin: CapacitorSQLitePlugin = CapacitorSQLite,
+): Promise<SqlDatabase> {
+  const sqlite = new SQLiteConnection(nativePlugin);
   // A reloaded web view finds the native connection of its previous run still registered.
   const consistent = (await sqlite.checkConnectionsConsistency()).result ?? false;
   const existing = consistent && ((await sqlite.isConnection(fileName, false)).result ?? false);
+  if (!existing) await plugin(() => takeOverEarlierFile(sqlite, fileName));
   const connection = existing
     ? await sqlite.retrieveConnection(fileName, false)
     : await sqlite.createConnection(fileName, false, 'no-encryption', 1, false);
@@ -81,6 +86,21 @@ export async function openCapacitorDatabase(fileName: string): Promise<SqlDataba
   const engine = capacitorEngine(sqlite, connection, fileName);
   await engine.rollback();
   return createSqlDatabase(engine);
+}
+
+/**
+ * Builds before this engine kept the database under its own name ("x.db") in the same folder, with
+ * the queued actions that were not sent yet. When that file is there and the plugin's own is not,
+ * the plugin moves it to its name before anything opens it, and the usual upgrade follows. A file
+ * under the plugin's name is never replaced. A failure fails the open: opening would otherwise
+ * create an empty file under the plugin's name, and the old one would never be taken over.
+ */
+async function takeOverEarlierFile(sqlite: SQLiteConnection, fileName: string): Promise<void> {
+  if ((await sqlite.isDatabase(fileName)).result ?? false) return;
+  const present: unknown[] = (await sqlite.getMigratableDbList('default')).values ?? [];
+  if (!present.includes(fileName)) return;
+  await sqlite.moveDatabasesAndAddSuffix('default', [fileName]);
+  console.debug('CapacitorSqlite: took over the database file of an earlier build');
 }
 
 async function query(
