@@ -2,11 +2,16 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeAppLifecycle } from '../../platform/app_lifecycle/fake';
 import { fakeAppUpdate } from '../../platform/app_update/fake';
+import { nativeAppUpdate, type AppUpdatePlugin } from '../../platform/app_update/native';
+import type { AppUpdateChannel } from '../../platform/app_update/types';
+import { fakeFilesystem } from '../../platform/filesystem/fake';
+import { filesystemDownload } from '../../platform/file_download/native';
 import { fakeFileDownload } from '../../platform/file_download/fake';
 import type { FileDownload, HttpFetch } from '../../platform/file_download';
-import { nativeFileDownload } from '../../platform/file_download/native';
+import { missingFileDownload } from '../../platform/file_download/missing';
 import { fakePreferences } from '../../platform/preferences/fake';
 import { AppUpdateController, SNOOZE_AT_KEY, SNOOZE_BUILD_KEY } from './app_update_controller';
+import { installedVersionText } from './app_update_info';
 import { AppUpdateState } from './app_update_state';
 import { recordingStateHolder } from './recording_state_holder';
 
@@ -121,7 +126,8 @@ async function setup(
     updateUrl?: string | undefined;
     manifest?: string;
     firstCheck?: boolean;
-    files?: FileDownload;
+    files?: (fetch: HttpFetch) => FileDownload;
+    channel?: AppUpdateChannel;
   } = {},
 ) {
   const { updateUrl = UPDATE_URL, manifest = manifestText(), firstCheck = true } = options;
@@ -136,9 +142,9 @@ async function setup(
   const preferences = fakePreferences();
   const lifecycle = fakeAppLifecycle();
   const controller = new AppUpdateController({
-    files: options.files ?? files,
+    files: options.files?.(http.fetch) ?? files,
     state: holder,
-    channel,
+    channel: options.channel ?? channel,
     preferences,
     lifecycle,
     fetch: http.fetch,
@@ -526,7 +532,7 @@ describe('AppUpdateController.start', () => {
   });
 
   it('fails with "download" on a platform without file access', async () => {
-    const s = await setup({ files: nativeFileDownload() });
+    const s = await setup({ files: () => missingFileDownload() });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     await s.controller.start();
     expect(s.controller.state).toMatchObject({ phase: 'failed', error: 'download' });
@@ -538,6 +544,148 @@ describe('AppUpdateController.start', () => {
     await controller.start();
     expect(controller.state).toBe(AppUpdateState.initial);
     expect(http.requests).toEqual([]);
+  });
+});
+
+/**
+ * The device's ports over fakes of the plugins: the App plugin tells the installed version, the
+ * update plugin the ABIs, cache folder and install permission, and the file-system plugin holds
+ * the package.
+ */
+function onDevice(build = '2041', infoFailure?: Error) {
+  const fs = fakeFilesystem();
+  const installs: string[] = [];
+  const plugin: AppUpdatePlugin & { installFailure: Error | undefined } = {
+    installFailure: undefined,
+    async info() {
+      if (infoFailure) throw infoFailure;
+      return { supportedAbis: ['x86_64', 'arm64-v8a'], cacheDir: '/data/cache', canInstall: true };
+    },
+    async install({ path }) {
+      installs.push(path);
+      if (plugin.installFailure) throw plugin.installFailure;
+    },
+    async openInstallPermission() {},
+  };
+  const app = {
+    getInfo: async () => ({
+      name: 'Orvanta Inventory',
+      id: 'com.orvanta.inventory',
+      build,
+      version: '1.4.1',
+    }),
+  };
+  const channel = nativeAppUpdate(app, plugin);
+  const updatesFiles = () => [...fs.files.keys()].filter((path) => path.startsWith(UPDATES_DIR));
+  return {
+    fs,
+    plugin,
+    installs,
+    channel,
+    updatesFiles,
+    files: (fetch: HttpFetch) => filesystemDownload(fs, fetch),
+  };
+}
+
+/** A manifest offering build 42 for two ABIs, the device's preferred one listed first. */
+function twoAbiManifest(digest = sha256(packageBytes(10_000))) {
+  const apk = { url: PACKAGE_URL, sha256: digest };
+  return JSON.stringify({
+    build: 42,
+    version_name: '1.4.2',
+    apks: { x86_64: apk, 'arm64-v8a': apk },
+  });
+}
+
+describe('AppUpdateController on a device', () => {
+  it.each([
+    // App build (the version code), package file chosen
+    ['2041', 'orvanta-42-arm64-v8a.apk'],
+    ['4041', 'orvanta-42-x86_64.apk'],
+    ['41', 'orvanta-42-x86_64.apk'],
+  ])(
+    'with version code %s from the App plugin, downloads %s and installs it',
+    async (build, name) => {
+      const device = onDevice(build);
+      const s = await setup({
+        manifest: twoAbiManifest(),
+        channel: device.channel,
+        files: device.files,
+      });
+      expect(s.controller.state).toMatchObject({ phase: 'available', kind: 'optional' });
+
+      await s.controller.start();
+      expect(device.installs).toEqual([`${UPDATES_DIR}/${name}`]);
+      expect(device.updatesFiles()).toEqual([`${UPDATES_DIR}/${name}`]);
+      expect(Buffer.from(device.fs.files.get(`${UPDATES_DIR}/${name}`) ?? [])).toEqual(
+        Buffer.from(s.bytes),
+      );
+      expect(s.controller.state.phase).toBe('readyToInstall');
+    },
+  );
+
+  it('shows the installed version from the App plugin even when the update plugin fails', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect(installedVersionText(await onDevice('2041').channel.info())).toBe('1.4.1 (41)');
+    expect(
+      installedVersionText(await onDevice('2041', new Error('not implemented')).channel.info()),
+    ).toBe('1.4.1 (41)');
+    expect(installedVersionText(await onDevice('').channel.info())).toBeUndefined();
+  });
+
+  it('deletes a package whose digest does not match and fails with "checksum"', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const device = onDevice();
+    const s = await setup({
+      manifest: twoAbiManifest('d'.repeat(64)),
+      channel: device.channel,
+      files: device.files,
+    });
+    await s.controller.start();
+    expect(s.controller.state).toMatchObject({ phase: 'failed', error: 'checksum' });
+    expect(device.updatesFiles()).toEqual([]);
+    expect(device.fs.directories.has(UPDATES_DIR)).toBe(true);
+    expect(device.installs).toEqual([]);
+  });
+
+  it('fails with "download" when no data arrives for 60 s', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const device = onDevice();
+    const s = await setup({
+      manifest: twoAbiManifest(),
+      channel: device.channel,
+      files: device.files,
+    });
+    s.http.packages.set(PACKAGE_URL, { bytes: s.bytes, hangAfter: 30 });
+    const started = s.controller.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await started;
+    expect(s.controller.state).toMatchObject({ phase: 'failed', error: 'download' });
+    expect(device.installs).toEqual([]);
+  });
+
+  it('after a cancelled install, installs the verified file again without downloading, and not a changed one', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const device = onDevice();
+    const s = await setup({
+      manifest: twoAbiManifest(),
+      channel: device.channel,
+      files: device.files,
+    });
+    device.plugin.installFailure = new Error('cancelled');
+    await s.controller.start();
+    expect(s.controller.state).toMatchObject({ phase: 'failed', error: 'install' });
+
+    device.plugin.installFailure = undefined;
+    await s.controller.start();
+    expect(s.http.packageRequests()).toHaveLength(1);
+    expect(device.installs).toEqual([FILE_42, FILE_42]);
+
+    device.fs.files.set(FILE_42, packageBytes(10_000, 9));
+    await s.controller.start();
+    expect(s.http.packageRequests()).toHaveLength(2);
+    expect(Buffer.from(device.fs.files.get(FILE_42) ?? [])).toEqual(Buffer.from(s.bytes));
   });
 });
 

@@ -1,42 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryFileDownload } from './memory_file_download';
+import { body, pieces, serving } from './test_bodies';
 import type { HttpFetch } from './stream_download';
 import { DownloadHttpError, DownloadStalledError, type DownloadProgress } from './types';
 
 const URL_ = 'https://updates.example/app.apk';
 const PATH = '/cache/updates/orvanta-42-arm64-v8a.apk';
-
-function pieces(count: number, size: number): Uint8Array[] {
-  return Array.from({ length: count }, (_, n) =>
-    Uint8Array.from({ length: size }, (_, i) => (n * 17 + i) & 0xff),
-  );
-}
-
-/** A body that hands out the pieces one read at a time and then, with `hangAfter`, never another. */
-function body(parts: Uint8Array[], hangAfter?: number) {
-  let next = 0;
-  const stream = {
-    cancelled: false,
-    stream: new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (hangAfter !== undefined && next >= hangAfter) return new Promise<void>(() => {});
-        const part = parts[next++];
-        if (part) controller.enqueue(part);
-        else controller.close();
-        return undefined;
-      },
-      cancel() {
-        stream.cancelled = true;
-      },
-    }),
-  };
-  return stream;
-}
-
-function serving(response: () => Response): HttpFetch {
-  return async () => response();
-}
 
 async function prepared(fetchFn: HttpFetch) {
   const files = memoryFileDownload(fetchFn);

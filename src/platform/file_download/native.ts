@@ -1,24 +1,108 @@
-import { FileCapabilityMissingError, type FileDownload } from './types';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../filesystem/base64';
+import { statOrUndefined, type FilesystemCalls } from '../filesystem/calls';
+import { missingFileDownload } from './missing';
+import { Sha256 } from './sha256';
+import { streamDownload, type FileSink, type HttpFetch } from './stream_download';
+import type { FileDownload } from './types';
 
 /**
- * This build carries no Capacitor file-system plugin, so the device has no way from here to write
- * a download into its cache folder. The stand-in reports the capability as missing: there are no
- * files, deleting and preparing directories do nothing, and downloads and digests fail with
- * FileCapabilityMissingError, which callers handle as a failed download.
+ * Bytes are handed to the plugin in appends of about this size: each append is one bridge message
+ * of base64 text, so pieces as small as the network's would cost thousands of messages per package.
  */
-export function nativeFileDownload(): FileDownload {
-  return {
-    available: false,
-    async exists() {
-      return false;
-    },
-    async deleteFile() {},
-    async resetDirectory() {},
-    async download() {
-      throw new FileCapabilityMissingError();
-    },
-    async sha256() {
-      throw new FileCapabilityMissingError();
-    },
+export const APPEND_SIZE = 512 * 1024;
+/** A multiple of 3, so that every chunk's base64 stands on its own. */
+export const DIGEST_CHUNK = 3 * 64 * 1024;
+
+function appendingSink(fs: FilesystemCalls, path: string): FileSink {
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const flush = async () => {
+    if (pendingBytes === 0) return;
+    const bytes = new Uint8Array(pendingBytes);
+    let offset = 0;
+    for (const piece of pending) {
+      bytes.set(piece, offset);
+      offset += piece.byteLength;
+    }
+    pending = [];
+    pendingBytes = 0;
+    await fs.appendFile({ path, data: bytesToBase64(bytes) });
   };
+  return {
+    async write(chunk) {
+      pending.push(chunk.slice());
+      pendingBytes += chunk.byteLength;
+      if (pendingBytes >= APPEND_SIZE) await flush();
+    },
+    close: flush,
+  };
+}
+
+/** Reads the file back through the plugin a chunk at a time and digests it as the chunks come. */
+function digestFile(fs: FilesystemCalls, path: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const hash = new Sha256();
+    let settled = false;
+    const fail = (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    fs.readFileInChunks({ path, chunkSize: DIGEST_CHUNK }, (chunk, error) => {
+      if (settled) return;
+      if (error !== undefined && error !== null) return fail(error);
+      const data = chunk?.data;
+      if (typeof data !== 'string') return fail(new Error(`Unreadable chunk of ${path}`));
+      if (data === '') {
+        settled = true;
+        resolve(hash.digestHex());
+        return;
+      }
+      try {
+        hash.update(base64ToBytes(data));
+      } catch (decodeError) {
+        fail(decodeError);
+      }
+    }).catch(fail);
+  });
+}
+
+/**
+ * Downloads into the device's cache folder over @capacitor/filesystem, with full paths as the
+ * update channel reports them. The body is streamed as it arrives (stall limit and release as in
+ * `streamDownload`) into a file created empty first, so that a missing folder fails before the body
+ * is read. The digest reads the file back from disk, so it vouches for what the installer
+ * will be given.
+ */
+export function filesystemDownload(fs: FilesystemCalls, fetchFn: HttpFetch): FileDownload {
+  return {
+    available: true,
+    async exists(path) {
+      return (await statOrUndefined(fs, path))?.type === 'file';
+    },
+    async deleteFile(path) {
+      if ((await statOrUndefined(fs, path)) !== undefined) await fs.deleteFile({ path });
+    },
+    async resetDirectory(path) {
+      if ((await statOrUndefined(fs, path)) !== undefined) {
+        await fs.rmdir({ path, recursive: true });
+      }
+      await fs.mkdir({ path, recursive: true });
+    },
+    async download(request) {
+      await streamDownload(fetchFn, request, async () => {
+        await fs.writeFile({ path: request.path, data: '', recursive: false });
+        return appendingSink(fs, request.path);
+      });
+    },
+    sha256: (path) => digestFile(fs, path),
+  };
+}
+
+/** The device's port: the file-system plugin when the build carries it, else no file access. */
+export function nativeFileDownload(): FileDownload {
+  if (!Capacitor.isPluginAvailable('Filesystem')) return missingFileDownload();
+  return filesystemDownload(Filesystem, (url, init) => globalThis.fetch(url, init));
 }
