@@ -1,6 +1,7 @@
 import type { DevModule } from '../types';
 import { fieldSalesModule } from './field_sales';
 import { inventoryModule } from './inventory';
+import { orderActionsModule } from './order_actions';
 import { ordersModule } from './orders';
 import { profileModule } from './profile';
 import { pushModule } from './push';
@@ -14,4 +15,5 @@ export const devModules: readonly DevModule[] = [
   fieldSalesModule,
   salesFiguresModule,
   ordersModule,
+  orderActionsModule,
 ];

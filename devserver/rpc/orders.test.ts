@@ -20,6 +20,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   server.reset();
+  // These cases start from companies without orders: the seed's orders belong to other areas.
+  server.db.delete('order_items', () => true);
+  server.db.delete('orders', () => true);
   [repB, repC] = await Promise.all([
     signedInClient(server, TEST_ORDERS.repB.email),
     signedInClient(server, TEST_ORDERS.repC.email),

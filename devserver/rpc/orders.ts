@@ -193,10 +193,10 @@ const settingsColumns: Readonly<Record<string, ColumnDef>> = {
 };
 
 type Args = Readonly<Record<string, unknown>>;
-type Rep = { userId: string; companyId: string };
+export type Rep = { userId: string; companyId: string };
 
 /** A signed-in user of an active company. */
-function rep(ctx: RpcContext, procedure: string): Rep {
+export function rep(ctx: RpcContext, procedure: string): Rep {
   const { userId, companyId } = ctx.caller;
   if (ctx.caller.role !== 'authenticated' || userId === undefined || companyId === undefined) {
     ctx.raise('42501', `permission denied for function ${procedure}`);
@@ -204,7 +204,7 @@ function rep(ctx: RpcContext, procedure: string): Rep {
   return { userId, companyId };
 }
 
-function uuidArg(ctx: RpcContext, value: unknown, name: string): string {
+export function uuidArg(ctx: RpcContext, value: unknown, name: string): string {
   if (typeof value !== 'string') {
     ctx.raise('22P02', `invalid input syntax for type uuid: "${String(value)}" (${name})`);
   }
@@ -232,7 +232,7 @@ function companyRow(
   return ctx.db.find(table, (r) => r['id'] === id && r['company_id'] === companyId);
 }
 
-type ItemArgs = {
+export type ItemArgs = {
   productId: string;
   quantity: number;
   unitId: string;
@@ -243,7 +243,7 @@ type ItemArgs = {
 };
 
 /** Each line must name an active product and a unit of the company, with a positive quantity. */
-function itemArgs(ctx: RpcContext, value: unknown, companyId: string): ItemArgs[] {
+export function itemArgs(ctx: RpcContext, value: unknown, companyId: string): ItemArgs[] {
   if (!Array.isArray(value) || value.length === 0) ctx.raise('P0001', 'O pedido não tem itens');
   return (value as unknown[]).map((raw, index) => {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -273,6 +273,27 @@ function itemArgs(ctx: RpcContext, value: unknown, companyId: string): ItemArgs[
       total: numberArg(ctx, item['total'], 'total'),
     };
   });
+}
+
+/** The `order_items` rows of an order's checked lines, all stamped with one creation time. */
+export function orderItemRows(
+  companyId: string,
+  orderId: string,
+  items: readonly ItemArgs[],
+  createdAt: string,
+): Record<string, unknown>[] {
+  return items.map((item) => ({
+    company_id: companyId,
+    order_id: orderId,
+    product_id: item.productId,
+    quantity: item.quantity,
+    unit_id: item.unitId,
+    unit_price: item.unitPrice,
+    discount: item.discount,
+    discount_type: item.discountType,
+    total: item.total,
+    created_at: createdAt,
+  }));
 }
 
 /** The company's next order number: "PED-" and a running number of six digits. */
@@ -365,21 +386,7 @@ const createOrder: RpcDef = {
       updated_at: now,
     });
     if (!order) ctx.raise('XX000', 'order not stored');
-    ctx.db.insert(
-      'order_items',
-      items.map((item) => ({
-        company_id: who.companyId,
-        order_id: orderId,
-        product_id: item.productId,
-        quantity: item.quantity,
-        unit_id: item.unitId,
-        unit_price: item.unitPrice,
-        discount: item.discount,
-        discount_type: item.discountType,
-        total: item.total,
-        created_at: now,
-      })),
-    );
+    ctx.db.insert('order_items', orderItemRows(who.companyId, orderId, items, now));
     emitOrderChange(ctx, order, 'INSERT');
     return { id: order['id'], order_number: order['order_number'] };
   },
