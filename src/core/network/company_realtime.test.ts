@@ -144,6 +144,17 @@ describe('CompanyRealtime', () => {
     expect(fake.channels[1]?.removed).toBe(false);
   });
 
+  it('opens a fresh channel on a new server client instead of reusing the closing one', () => {
+    realtime.listen(fake.client, 'c1', vi.fn())();
+    const next = fakeClient();
+    const listener = vi.fn();
+    realtime.listen(next.client, 'c1', listener);
+    expect(fake.channels[0]?.removed).toBe(true);
+    expect(next.channels).toHaveLength(1);
+    next.channels[0]?.broadcast('change', ordersChange);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   it('replaces the channel of another company and drops its listeners without telling them', () => {
     const oldListener = vi.fn();
     const stopOld = realtime.listen(fake.client, 'A', oldListener);

@@ -60,7 +60,8 @@ export class CompanyRealtime {
     companyId: string,
     onChange: CompanyChangeListener,
   ): () => void {
-    if (this._channel && this._companyId !== companyId) this.close();
+    // A channel of another company, or of a server client since replaced, serves no one now.
+    if (this._channel && (this._companyId !== companyId || this.client !== client)) this.close();
     this.cancelCloseTimer();
     if (!this._channel) this.open(client, companyId);
     this.listeners.add(onChange);
