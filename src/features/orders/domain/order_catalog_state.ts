@@ -1,0 +1,36 @@
+import type { CachedProduct, CachedProductPrice, PriceTier } from './catalog_records';
+
+/** The order catalogue as the screens see it, always read back from the cache. */
+export type OrderCatalogState = {
+  /** Every cached product, by name. */
+  readonly products: readonly CachedProduct[];
+  /** Empty when the user has no branch. */
+  readonly branchPrices: readonly CachedProductPrice[];
+  readonly companyPrices: readonly CachedProductPrice[];
+  readonly priceTiers: readonly PriceTier[];
+  readonly geralTierId?: string;
+  /** At least one product has a picture: only then do product rows show pictures. */
+  readonly hasImages: boolean;
+};
+
+export const OrderCatalogState = Object.freeze({
+  empty: Object.freeze({
+    products: [],
+    branchPrices: [],
+    companyPrices: [],
+    priceTiers: [],
+    hasImages: false,
+  }) as OrderCatalogState,
+
+  of(fields: Omit<OrderCatalogState, 'hasImages'>): OrderCatalogState {
+    return {
+      ...fields,
+      hasImages: fields.products.some((product) => product.imagePath !== undefined),
+    };
+  },
+
+  /** The products by id, as the IVA computation takes them. */
+  productsById(state: OrderCatalogState): Map<string, OrderCatalogState['products'][number]> {
+    return new Map(state.products.map((product) => [product.id, product]));
+  },
+});
