@@ -63,9 +63,7 @@ describe('OrderSelfServiceController', () => {
   it("edits, and the order's items and total are read again", async () => {
     const shown = await shownList();
     const items = orderItemsProvider(app.userId, order('pending'), app.store);
-    const observed = app.queryClient.getQueryCache().build(app.queryClient, items);
-    await app.queryClient.fetchQuery(items);
-    expect(observed.state.data).toHaveLength(2);
+    expect(await app.queryClient.fetchQuery(items)).toHaveLength(2);
     await controller().edit(
       [
         {
@@ -78,7 +76,7 @@ describe('OrderSelfServiceController', () => {
       order('pending'),
     );
     expect(shown(order('pending'))?.total).toBe(20);
-    expect(observed.state.isInvalidated).toBe(true);
+    expect(app.queryClient.getQueryState(items.queryKey)?.isInvalidated).toBe(true);
     expect(await app.queryClient.fetchQuery(items)).toEqual([
       expect.objectContaining({ productName: 'Açúcar', quantity: 4, total: 20 }),
     ]);

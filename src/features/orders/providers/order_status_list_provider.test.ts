@@ -3,7 +3,7 @@ import { TEST_TRACKING } from '../../../../devserver/seeds/order_tracking_test';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { asyncView } from '../../../core/providers/async_view';
-import { RemoteOrder } from '../domain/remote_order';
+import type { RemoteOrder } from '../domain/remote_order';
 import {
   startOrderTrackingTestApp,
   type OrderTrackingTestApp,
