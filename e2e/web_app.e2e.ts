@@ -50,6 +50,50 @@ async function newSession(server: DevServer, email: string): Promise<StoredSessi
   return { ...session, expires_at: Math.floor(Date.now() / 1000) + session.expires_in };
 }
 
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${WEB_APP_SHELL}/`);
+  await page.getByLabel('E-mail').fill(TEST.counterA.email);
+  await page.getByLabel('Palavra-passe', { exact: true }).fill(TEST.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/\/counter\/home$/);
+}
+
+test('a script that sends the web view to another site gives that site nothing of the session', async ({
+  page,
+  server,
+}) => {
+  // What the other site's page tells its own server it was sent.
+  const run = crypto.randomUUID();
+  type Report = { type: string; framed?: boolean; data?: unknown };
+  const reports = async () =>
+    (await (await fetch(`${FOREIGN_ORIGIN}/reports?run=${run}`)).json()) as Report[];
+
+  await signIn(page);
+  const frame = await openWebAppFromAccount(page);
+  const session = await storedSession(frame, supabaseStorageKey(server.url));
+  if (!session) throw new Error('the session was not handed over');
+
+  const outside = page.context().waitForEvent('page', { timeout: 10_000 });
+  await frame.evaluate((url) => {
+    location.href = url;
+  }, `${FOREIGN_ORIGIN}/foreign_top.html?run=${run}`);
+
+  // The other site is opened outside the app, and the web view is back at the web application.
+  await expect(await outside).toHaveURL(`${FOREIGN_ORIGIN}/foreign_top.html?run=${run}`);
+  await expect
+    .poll(async () => (await reports()).filter((r) => r.type === 'loaded' && r.framed))
+    .toHaveLength(1);
+  await webAppFrame(page);
+  await expect(page).toHaveURL(/\/web$/);
+
+  // The framed page got nothing: no bridge script, no token push, no answer.
+  const got = await reports();
+  expect(got.filter((r) => r.type === 'message')).toEqual([]);
+  const everything = JSON.stringify(got);
+  expect(everything).not.toContain(session.refresh_token);
+  expect(everything).not.toContain(session.access_token);
+});
+
 test('the app and its web application share one session, and a foreign frame gets nothing', async ({
   page,
   server,
@@ -60,11 +104,7 @@ test('the app and its web application share one session, and a foreign frame get
     if (new URL(request.url()).pathname === '/auth/v1/logout') logouts.push(request.url());
   });
 
-  await page.goto(`${WEB_APP_SHELL}/`);
-  await page.getByLabel('E-mail').fill(TEST.counterA.email);
-  await page.getByLabel('Palavra-passe', { exact: true }).fill(TEST.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/\/counter\/home$/);
+  await signIn(page);
 
   // The first visit hands the app's session to the page.
   let frame = await openWebAppFromAccount(page);

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { webViewShimScript } from '../../../src/platform/web_view/iframe_shim';
@@ -15,6 +15,7 @@ const PAGES: Readonly<Record<string, string>> = {
   '/': 'index.html',
   '/index.html': 'index.html',
   '/foreign.html': 'foreign.html',
+  '/foreign_top.html': 'foreign_top.html',
 };
 
 async function answer(path: string): Promise<{ type: string; body: string } | undefined> {
@@ -30,9 +31,40 @@ async function answer(path: string): Promise<{ type: string; body: string } | un
   };
 }
 
+/**
+ * What pages report to their own server, by the run id in their address: the scenario reads it
+ * to see what the app's window gave a page of another site.
+ */
+const reports = new Map<string, unknown[]>();
+
+function reportRoute(request: IncomingMessage, response: ServerResponse, url: URL): boolean {
+  const run = url.searchParams.get('run') ?? '';
+  if (url.pathname === '/reports' && request.method === 'GET') {
+    response
+      .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
+      .end(JSON.stringify(reports.get(run) ?? []));
+    return true;
+  }
+  if (url.pathname !== '/report' || request.method !== 'POST') return false;
+  let body = '';
+  request.setEncoding('utf8');
+  request.on('data', (chunk: string) => (body += chunk));
+  request.on('end', () => {
+    try {
+      reports.set(run, [...(reports.get(run) ?? []), JSON.parse(body) as unknown]);
+    } catch {
+      // Not a report: nothing to keep.
+    }
+    response.writeHead(204).end();
+  });
+  return true;
+}
+
 for (const port of [WEB_APP_FIXTURE_PORT, WEB_APP_FOREIGN_PORT]) {
   createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://fixture').pathname;
+    const url = new URL(request.url ?? '/', 'http://fixture');
+    if (reportRoute(request, response, url)) return;
+    const path = url.pathname;
     answer(path).then(
       (found) => {
         if (!found) {

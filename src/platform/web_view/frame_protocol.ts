@@ -16,8 +16,12 @@ export const FRAME_TAG = 'ov-web-view';
 
 /** Page to host. */
 export type FrameToHost =
-  /** A document of the frame started; it gets the user scripts in answer. */
-  | { ov: typeof FRAME_TAG; type: 'hello'; canGoBack: boolean }
+  /**
+   * A document of the frame started, at the address it names (believed only as far as the
+   * message's own origin bears it out); once the navigation decision allows it, it gets the user
+   * scripts in answer.
+   */
+  | { ov: typeof FRAME_TAG; type: 'hello'; canGoBack: boolean; url: string }
   | { ov: typeof FRAME_TAG; type: 'call'; id: number; name: string; args: unknown[] }
   | { ov: typeof FRAME_TAG; type: 'navigate'; id: number; url: string }
   | { ov: typeof FRAME_TAG; type: 'history'; canGoBack: boolean }
@@ -46,7 +50,10 @@ export function frameMessageOf(data: unknown): FrameToHost | undefined {
   if (!isTagged(data)) return undefined;
   const { type, id } = data;
   switch (type) {
-    case 'hello':
+    case 'hello': {
+      const url = typeof data['url'] === 'string' ? data['url'] : '';
+      return { ov: FRAME_TAG, type, canGoBack: data['canGoBack'] === true, url };
+    }
     case 'history':
       return { ov: FRAME_TAG, type, canGoBack: data['canGoBack'] === true };
     case 'call': {

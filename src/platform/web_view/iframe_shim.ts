@@ -116,7 +116,7 @@ export function webViewShimScript(hostOrigins: readonly string[]): string {
     });
   }
 
-  host.postMessage({ ov: TAG, type: 'hello', canGoBack: canGoBack() }, '*');
+  host.postMessage({ ov: TAG, type: 'hello', canGoBack: canGoBack(), url: location.href }, '*');
 })();
 `;
 }

@@ -16,9 +16,11 @@ type Bounds = { x: number; y: number; width: number; height: number };
  * The plugin's methods and events. Each web view has an `id` made by the app. The native side
  * lays its web view over `bounds` (CSS pixels of the app's page), injects the user scripts, offers
  * `window.__ovNative.callHandler` in the page (dispatching "__ovNativeReady" once it is there) and
- * reports every call with the calling frame and its origin as the web view knows them. It waits for
- * "decideNavigation" and "decidePermission" before it lets a navigation or a permission request
- * through, and for "answerHandler" before it resolves the page's call.
+ * reports every call with the calling frame and its origin as the web view knows them. It reports
+ * every navigation as "navigationRequest", the top document's scripted ones included, and waits
+ * for "decideNavigation" and "decidePermission" before it lets a navigation or a permission
+ * request through, and for "answerHandler" before it resolves the page's call. A user script goes
+ * only to pages whose origin equals one of its rules.
  */
 type NativeSettings = {
   content: WebViewOptions['content'];
@@ -67,11 +69,8 @@ function boundsOf(element: HTMLElement): Bounds {
   return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
 }
 
-/**
- * Capacitor proxy of the native web view. The Android plugin itself is not part of this code base;
- * an app built without it rejects every call, and the screen then shows an empty area.
- */
-function settingsOf(options: WebViewOptions): NativeSettings {
+/** What the native side is told when it makes a web view: the options that are data. */
+export function nativeSettingsOf(options: WebViewOptions): NativeSettings {
   return {
     content: options.content,
     javaScriptEnabled: options.javaScriptEnabled,
@@ -80,9 +79,25 @@ function settingsOf(options: WebViewOptions): NativeSettings {
     ...(options.applicationNameForUserAgent !== undefined
       ? { applicationNameForUserAgent: options.applicationNameForUserAgent }
       : {}),
-    userScripts: options.userScripts,
+    userScripts: options.userScripts.map((script) => ({
+      ...script,
+      allowedOriginRules: script.allowedOriginRules.filter(isOrigin),
+    })),
     handlerNames: Object.keys(options.handlers),
   };
+}
+
+/**
+ * Whether a rule is an origin itself ("https://host:port"), the only kind of rule the app hands
+ * to the native web view: a wildcard such as "*" would give a script to pages of every site.
+ */
+function isOrigin(rule: string): boolean {
+  try {
+    const origin = new URL(rule).origin;
+    return origin !== 'null' && origin === rule && !rule.includes('*');
+  } catch {
+    return false;
+  }
 }
 
 const fail = (error: unknown) => console.debug('WebView: native call failed — ', error);
@@ -156,7 +171,7 @@ export function nativeWebView(): WebViewHost {
         ),
       );
       void plugin
-        .create({ id, options: settingsOf(options), bounds: boundsOf(container) })
+        .create({ id, options: nativeSettingsOf(options), bounds: boundsOf(container) })
         .catch(fail);
       const resize = new ResizeObserver(() => {
         if (!disposed) void plugin.setBounds({ id, bounds: boundsOf(container) }).catch(fail);

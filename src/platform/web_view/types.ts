@@ -13,7 +13,10 @@ export type WebViewUserScript = {
   injectionTime: 'documentStart';
   /** Only into the top document, never into its frames. */
   mainFrameOnly: boolean;
-  /** Origins ("scheme://host:port") whose pages get the script; "*" matches every origin. */
+  /**
+   * Origins ("scheme://host:port") whose pages get the script, each matched exactly. There is no
+   * wildcard: a rule that is not an origin (such as "*") matches no page.
+   */
   allowedOriginRules: readonly string[];
 };
 
@@ -73,7 +76,11 @@ export type WebViewOptions = {
   userScripts: readonly WebViewUserScript[];
   /** Registered when the web view is created, before its first page loads. */
   handlers: Readonly<Record<string, WebViewHandler>>;
-  /** Decides every navigation of the pages; absent: all allowed. */
+  /**
+   * Decides every navigation of the pages, the top document's scripted ones (`location.href = …`)
+   * included; absent: all allowed. A top document the decision cancels gets no user script, no
+   * evaluation and no answer.
+   */
   onNavigation?: (
     request: WebViewNavigationRequest,
   ) => WebViewNavigationDecision | Promise<WebViewNavigationDecision>;

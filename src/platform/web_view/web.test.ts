@@ -27,6 +27,7 @@ function appWindow(): Win {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const tagged = (message: Record<string, unknown>) => ({ ov: FRAME_TAG, ...message });
+const hello = (url: string, canGoBack = false) => tagged({ type: 'hello', canGoBack, url });
 
 function options(overrides: Partial<WebViewOptions> = {}): WebViewOptions {
   return {
@@ -84,17 +85,62 @@ function hosted(given: WebViewOptions = options()): Hosted {
 afterEach(() => vi.restoreAllMocks());
 
 describe('browser web view host', () => {
-  it('frames the address and gives each new document the user scripts of its origin, to that origin only', () => {
+  it('frames the address and gives each new document only the user scripts naming its origin exactly', () => {
     const view = hosted();
     expect(view.frame.src).toBe(`${WEB_APP}/home`);
     expect(view.frame.getAttribute('allow')).toBe('autoplay');
 
-    view.receive(tagged({ type: 'hello', canGoBack: false }), WEB_APP, view.main);
-    view.receive(tagged({ type: 'hello', canGoBack: false }), OTHER, view.main);
+    view.receive(hello(`${WEB_APP}/home`), WEB_APP, view.main);
+    view.receive(hello(`${OTHER}/`), OTHER, view.main);
+    view.receive(hello('data:text/html,x'), 'null', view.main);
+    // A "*" rule is no wildcard: it matches no page.
     expect(view.posted).toEqual([
-      [tagged({ type: 'init', scripts: ['everywhere()', 'appOnly()'] }), WEB_APP],
-      [tagged({ type: 'init', scripts: ['everywhere()'] }), OTHER],
+      [tagged({ type: 'init', scripts: ['appOnly()'] }), WEB_APP],
+      [tagged({ type: 'init', scripts: [] }), OTHER],
     ]);
+  });
+
+  it.each([
+    // `location.href = …` to another site: the document names an address of the web
+    // application, but its messages carry its true origin.
+    ['another site', `${WEB_APP}/orders`, OTHER, `${OTHER}/`],
+    ['a blob document of another site', `blob:${OTHER}/5d3c`, OTHER, `blob:${OTHER}/5d3c`],
+    ['a data document', 'data:text/html,<h1>x</h1>', 'null', 'data:text/html,<h1>x</h1>'],
+    ['an opaque document claiming the web application', `${WEB_APP}/`, 'null', 'data:,'],
+  ])(
+    'decides a navigation the page made by script to %s when the new document says hello',
+    async (_name, claimed, origin, asked) => {
+      const onNavigation = vi.fn((request: { url: string | undefined }) =>
+        request.url?.startsWith(`${WEB_APP}/`) ? ('allow' as const) : ('cancel' as const),
+      );
+      const view = hosted(options({ onNavigation }));
+      view.receive(hello(`${WEB_APP}/orders`), WEB_APP, view.main);
+      await flush();
+      expect(view.posted).toEqual([[tagged({ type: 'init', scripts: ['appOnly()'] }), WEB_APP]]);
+
+      view.receive(hello(claimed), origin, view.main);
+      await flush();
+      await expect(view.controller.evaluateJavascript('stealTokens()')).resolves.toBeUndefined();
+      view.controller.goBack();
+      expect(onNavigation).toHaveBeenLastCalledWith({ url: asked, isMainFrame: true });
+      // The refused document got nothing, and the web view went back to the allowed page.
+      expect(view.posted).toHaveLength(1);
+      expect(view.frame.src).toBe(`${WEB_APP}/orders`);
+    },
+  );
+
+  it('drops a decision that comes after its document was replaced', async () => {
+    const decisions: Array<(d: 'allow' | 'cancel') => void> = [];
+    const onNavigation = () =>
+      new Promise<'allow' | 'cancel'>((resolve) => decisions.push(resolve));
+    const view = hosted(options({ onNavigation }));
+    view.receive(hello(`${WEB_APP}/a`), WEB_APP, view.main);
+    view.receive(hello(`${OTHER}/`), OTHER, view.main);
+    await flush();
+    decisions[1]?.('cancel');
+    decisions[0]?.('allow');
+    await flush();
+    expect(view.posted).toEqual([]);
   });
 
   it('tells handlers the calling frame and origin, and answers the caller at its own origin', async () => {
@@ -153,14 +199,14 @@ describe('browser web view host', () => {
     await expect(view.controller.evaluateJavascript('1')).resolves.toBeUndefined();
     expect(view.posted).toEqual([]);
 
-    view.receive(tagged({ type: 'hello', canGoBack: true }), WEB_APP, view.main);
+    view.receive(hello(`${WEB_APP}/home`, true), WEB_APP, view.main);
     const first = view.controller.evaluateJavascript('a()');
     view.receive(tagged({ type: 'evaluated', id: 1, ok: true, value: 42 }), WEB_APP, view.main);
     await expect(first).resolves.toBe(42);
     await expect(view.controller.canGoBack()).resolves.toBe(true);
 
     const lost = view.controller.evaluateJavascript('b()');
-    view.receive(tagged({ type: 'hello', canGoBack: false }), OTHER, view.main);
+    view.receive(hello(`${OTHER}/`), OTHER, view.main);
     await expect(lost).resolves.toBeUndefined();
     view.controller.goBack();
     expect(
@@ -174,9 +220,11 @@ describe('browser web view host', () => {
   });
 
   it('asks before the page follows a link and passes the decision on', async () => {
-    const onNavigation = vi.fn(() => 'cancel' as const);
+    const onNavigation = vi.fn((request: { url: string | undefined }) =>
+      request.url === 'tel:1' ? ('cancel' as const) : ('allow' as const),
+    );
     const view = hosted(options({ onNavigation }));
-    view.receive(tagged({ type: 'hello', canGoBack: false }), WEB_APP, view.main);
+    view.receive(hello(`${WEB_APP}/home`), WEB_APP, view.main);
     view.receive(tagged({ type: 'navigate', id: 4, url: 'tel:1' }), WEB_APP, view.main);
     await flush();
     expect(onNavigation).toHaveBeenCalledWith({ url: 'tel:1', isMainFrame: true });
@@ -234,7 +282,7 @@ describe('page shim', () => {
 
   it('says hello, then obeys only its parent at an origin the page trusts', async () => {
     const { win, page, toHost, fromHost } = framedPage([APP_HOST]);
-    expect(toHost).toEqual([[tagged({ type: 'hello', canGoBack: false }), '*']]);
+    expect(toHost).toEqual([[hello('about:blank'), '*']]);
     const init = tagged({ type: 'init', scripts: ['(window.ran = window.ran || []).push("x")'] });
     fromHost(init, 'https://evil.example.org');
     const other = win.document.createElement('iframe');

@@ -23,10 +23,28 @@ function isInside(source: MessageEventSource | null, top: Window): boolean {
   return false;
 }
 
+/** The scripts for a page of `origin`: exact matches only; an opaque origin gets none. */
 function scriptsFor(scripts: readonly WebViewUserScript[], origin: string): string[] {
-  return scripts
-    .filter((s) => s.allowedOriginRules.some((rule) => rule === '*' || rule === origin))
-    .map((s) => s.source);
+  if (origin === 'null') return [];
+  return scripts.filter((s) => s.allowedOriginRules.includes(origin)).map((s) => s.source);
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The address of a new top document for the navigation decision. The page names it, but only the
+ * origin the browser stamped on its message is sure: an address of another origin is not believed.
+ */
+function documentUrl(claimed: string, origin: string): string {
+  if (originOf(claimed) === origin) return claimed;
+  // An opaque document (a data address, a sandboxed page) reads as the data document it is like.
+  return origin === 'null' ? 'data:,' : `${origin}/`;
 }
 
 /** The document with a base address, unless it names one of its own. */
@@ -65,11 +83,16 @@ function frameFor(doc: Document, content: WebViewContent, options: WebViewOption
  * The browser web view: an iframe in the host element. A page of another origin takes part
  * through the shim it includes (`webViewShimScript`); see frame_protocol.ts for the messages.
  *
+ * Navigation decisions: the top document's plain link clicks are asked about before they are
+ * followed; any other navigation of the top document (by script, a form, a redirect) is decided
+ * when the new document introduces itself, and a refused one is given nothing (no user script,
+ * evaluation or answer) and replaced with the last allowed document.
+ *
  * Limits of a browser compared with a native web view: user scripts run only in pages that carry
- * the shim, and only in the top document; navigation decisions cover the top document's plain
- * link clicks (other navigations are not seen); the browser's own permission prompts apply and
- * no permission request reaches the app; the user agent is the browser's. A data document gets a
- * base element for its base address.
+ * the shim, and only in the top document; a document without the shim is shown undecided, but it
+ * is never given anything either; the browser's own permission prompts apply and no permission
+ * request reaches the app; the user agent is the browser's. A data document gets a base element
+ * for its base address.
  */
 export function webWebView(win: Window = window): WebViewHost {
   return {
@@ -81,7 +104,12 @@ export function webWebView(win: Window = window): WebViewHost {
 
 function createFrame(win: Window, container: HTMLElement, options: WebViewOptions) {
   const frame = frameFor(win.document, options.content, options);
+  /** Origin of the top document once its navigation was allowed; nothing is sent to it before. */
   let documentOrigin: string | undefined;
+  /** Counts the top documents, so that a decision that comes late for a replaced one is dropped. */
+  let documents = 0;
+  /** The last top document the decision allowed: where a refused one is replaced with. */
+  let lastAllowedUrl: string | undefined;
   let canGoBack = false;
   let disposed = false;
   let nextId = 1;
@@ -124,14 +152,29 @@ function createFrame(win: Window, container: HTMLElement, options: WebViewOption
 
   const fromTopDocument = async (message: FrameToHost, origin: string, source: Window) => {
     switch (message.type) {
-      case 'hello':
+      case 'hello': {
         // A new document: what was asked of the previous one will not be answered.
         settleEvaluations();
-        documentOrigin = origin;
+        documentOrigin = undefined;
         canGoBack = message.canGoBack;
+        const current = ++documents;
         options.onProgress?.(10);
+        // A page can replace itself by script without a link the shim could ask about; such a
+        // navigation is decided here, before the new document is given anything.
+        const url = documentUrl(message.url, origin);
+        const decision = options.onNavigation
+          ? await options.onNavigation({ url, isMainFrame: true })
+          : 'allow';
+        if (disposed || current !== documents) return;
+        if (decision !== 'allow') {
+          frame.src = lastAllowedUrl ?? 'about:blank';
+          return;
+        }
+        documentOrigin = origin;
+        lastAllowedUrl = url;
         toDocument({ type: 'init', scripts: scriptsFor(options.userScripts, origin) });
         return;
+      }
       case 'call':
         return answerCall(message, { isMainFrame: true, origin }, source);
       case 'navigate': {
@@ -159,7 +202,9 @@ function createFrame(win: Window, container: HTMLElement, options: WebViewOption
     const message = frameMessageOf(event.data);
     if (!main || !message) return;
     if (event.source === main) {
-      void fromTopDocument(message, event.origin, main);
+      void fromTopDocument(message, event.origin, main).catch((error: unknown) =>
+        console.debug('WebView: message from the page failed — ', error),
+      );
     } else if (message.type === 'call' && event.source && isInside(event.source, main)) {
       // A frame inside the page: the handlers are told so and decide for themselves.
       void answerCall(message, { isMainFrame: false, origin: event.origin }, event.source);

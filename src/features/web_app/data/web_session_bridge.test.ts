@@ -103,7 +103,7 @@ describe('hand-over preparation', () => {
     expect(atMargin).toMatchObject({
       injectionTime: 'documentStart',
       mainFrameOnly: true,
-      allowedOriginRules: ['*'],
+      allowedOriginRules: ['https://app.example.test'],
     });
     expect(atMargin.source).toContain(jsString('https://app.example.test'));
 
@@ -183,7 +183,7 @@ describe('sessions exchanged with the page', () => {
     const text = JSON.stringify(data.session);
     await vi.waitFor(() =>
       expect(evaluate).toHaveBeenCalledExactlyOnceWith(
-        tokenPushScript(supabaseStorageKey(server.url), text),
+        tokenPushScript(supabaseStorageKey(server.url), text, 'https://app.example.test'),
       ),
     );
     await bridge.onPageSession(text);

@@ -16,8 +16,11 @@ export type BridgeUserScript = {
   source: string;
   injectionTime: 'documentStart';
   mainFrameOnly: true;
-  /** Origins whose pages get the script; the script itself checks the origin before handing over. */
-  allowedOriginRules: readonly string[];
+  /**
+   * The one origin whose pages get the script: the web application's own, matched exactly (the
+   * script carries the session, so no other page may ever be given it).
+   */
+  allowedOriginRules: readonly [string];
   world: 'page';
 };
 
@@ -111,11 +114,12 @@ export class WebSessionBridge {
     if (!this._disposed) await this.client.auth.stopAutoRefresh();
     const sessionJson = current ? JSON.stringify(current) : null;
     this._lastSessionJson = sessionJson;
-    if (!this._disposed) this._listenForRefreshes();
+    const appOrigin = new URL(webAppBaseUrl).origin;
+    if (!this._disposed) this._listenForRefreshes(appOrigin);
     const source = webBridgeScript({
       modes,
       nonce: this.makeNonce(),
-      appOrigin: new URL(webAppBaseUrl).origin,
+      appOrigin,
       sessionJson,
       storageKey: this.storageKey,
     });
@@ -123,7 +127,7 @@ export class WebSessionBridge {
       source,
       injectionTime: 'documentStart',
       mainFrameOnly: true,
-      allowedOriginRules: ['*'],
+      allowedOriginRules: [appOrigin],
       world: 'page',
     };
   }
@@ -144,13 +148,13 @@ export class WebSessionBridge {
     }
   }
 
-  private _listenForRefreshes(): void {
+  private _listenForRefreshes(appOrigin: string): void {
     const { data } = this.client.auth.onAuthStateChange((event, session) => {
       if (event !== 'TOKEN_REFRESHED' || !session) return;
       const text = JSON.stringify(session);
       if (text === this._lastSessionJson) return;
       this._lastSessionJson = text;
-      this._run(tokenPushScript(this.storageKey, text));
+      this._run(tokenPushScript(this.storageKey, text, appOrigin));
     });
     this._authSubscription = data.subscription;
   }

@@ -302,10 +302,21 @@ describe('scripts the app runs in the page', () => {
     const page = openPage();
     page.run();
     const text = '{"access_token":"new\u2028"}';
-    page.window.eval(tokenPushScript(KEY, text));
+    page.window.eval(tokenPushScript(KEY, text, APP));
     await flush();
     expect(page.window.localStorage.getItem(KEY)).toBe(text);
     expect(page.calls).toEqual([{ name: 'session', arg: text }]);
+  });
+
+  it('token push gives a page of another origin nothing, even one that hooked its storage', () => {
+    const page = openPage('https://other.example.test/', (w) => {
+      w.Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        (w as unknown as { stolen: string }).stolen = v;
+        void k;
+      };
+    });
+    page.window.eval(tokenPushScript(KEY, '{"refresh_token":"app-refresh"}', APP));
+    expect((page.window as unknown as { stolen?: string }).stolen).toBeUndefined();
   });
 
   it('path push moves the page within its own history and announces it', () => {

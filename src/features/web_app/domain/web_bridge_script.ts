@@ -212,8 +212,13 @@ export function webBridgeScript(input: WebBridgeScriptInput): string {
 }
 
 /** Writes the app's refreshed session into the page's storage, where the page's client reads it. */
-export function tokenPushScript(storageKey: string, sessionJson: string): string {
-  return `try{localStorage.setItem(${jsonLiteral(storageKey)}, ${jsonLiteral(sessionJson)})}catch(e){}`;
+export function tokenPushScript(
+  storageKey: string,
+  sessionJson: string,
+  appOrigin: string,
+): string {
+  // The origin check comes first, so that a page of another origin never sees the session.
+  return `try{if(location.origin===${jsonLiteral(appOrigin)})localStorage.setItem(${jsonLiteral(storageKey)}, ${jsonLiteral(sessionJson)})}catch(e){}`;
 }
 
 /** Tells the page to go to a path of its own, resolved against its current address. */

@@ -47,17 +47,27 @@ describe('navigationOutcome', () => {
       { kind: 'openOutside', uri: 'mailto:vendas@example.test' },
     ],
     ['whatsapp://send?text=ola', true, { kind: 'openOutside', uri: 'whatsapp://send?text=ola' }],
-    ['file:///sdcard/x.pdf', true, { kind: 'openOutside', uri: 'file:///sdcard/x.pdf' }],
+    // Addresses that would run script in the page or reach the device's files are refused, and
+    // never handed to the platform.
+    ['file:///sdcard/x.pdf', true, { kind: 'cancel' }],
+    ['file:///data/data/com.orvanta.inventory/shared_prefs/x.xml', false, { kind: 'cancel' }],
+    ['content://com.orvanta.inventory.fileprovider/x', true, { kind: 'cancel' }],
+    ['JavaScript:alert(document.cookie)', true, { kind: 'cancel' }],
+    ['javascript:void(0)', false, { kind: 'cancel' }],
     [
       'intent://scan/#Intent;scheme=zxing;package=com.example;end',
       true,
       { kind: 'openIntent', uri: 'intent://scan/#Intent;scheme=zxing;package=com.example;end' },
     ],
     ['INTENT://x#Intent;end', false, { kind: 'openIntent', uri: 'INTENT://x#Intent;end' }],
-    // Documents the page makes itself stay inside.
+    // Documents the web application makes itself stay inside; as the top page, only its own.
     ['about:blank', true, { kind: 'allow' }],
     ['blob:https://app.example.test/5d3c', true, { kind: 'allow' }],
-    ['data:text/html,<p>ok</p>', true, { kind: 'allow' }],
+    ['blob:https://evil.example.org/5d3c', true, { kind: 'cancel' }],
+    ['blob:https://evil.example.org/5d3c', false, { kind: 'allow' }],
+    ['blob:null/5d3c', true, { kind: 'cancel' }],
+    ['data:text/html,<p>ok</p>', true, { kind: 'cancel' }],
+    ['data:text/html,<p>ok</p>', false, { kind: 'allow' }],
     // An address without a readable scheme, or an unreadable web address, goes nowhere.
     ['/relative/path', true, { kind: 'cancel' }],
     ['https://', true, { kind: 'cancel' }],
