@@ -5,8 +5,8 @@ import {
   startAuthSession,
 } from './features/auth/providers/auth_session_providers';
 import { pushUnregisterProvider } from './features/auth/providers/auth_repository_provider';
+import { registerDeliveries } from './features/deliveries/register_deliveries';
 import { registerInventoryCount } from './features/inventory_count/register_inventory_count';
-import { registerOrders } from './features/orders/register_orders';
 import { setSyncQueueUserSource } from './shared/providers/sync_queue_registry';
 
 /**
@@ -20,6 +20,6 @@ export async function startAppServices(store = appStore()): Promise<void> {
   });
   setSyncQueueUserSource(currentUserIdProvider, store);
   registerInventoryCount(store);
-  registerOrders(store);
+  registerDeliveries(store);
   await startAuthSession(store);
 }

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_DELIVERIES } from '../seeds/deliveries_demo';
 import { DEMO_FIELD } from '../seeds/field_sales_demo';
 import { TEST_FIELD } from '../seeds/field_sales_test';
 import { todayIn } from '../seeds/seed_helpers';
@@ -206,9 +207,11 @@ describe('demo seed', () => {
       expect(stops).toHaveLength(6);
       const customers = await client.from('customers').select('id, latitude').eq('is_active', true);
       const onRoute = new Set(stops.map((s) => s.customer_id));
-      expect(customers.data?.filter((c) => !onRoute.has(c.id as string))).toHaveLength(
-        DEMO_FIELD.otherCustomerCount,
+      // The delivery demo adds a customer of its own, known only by its town.
+      const others = customers.data?.filter(
+        (c) => !onRoute.has(c.id as string) && c.id !== DEMO_DELIVERIES.townCustomer,
       );
+      expect(others).toHaveLength(DEMO_FIELD.otherCustomerCount);
     } finally {
       await demo.close();
     }

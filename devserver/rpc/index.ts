@@ -1,4 +1,5 @@
 import type { DevModule } from '../types';
+import { deliveriesModule } from './deliveries';
 import { fieldSalesModule } from './field_sales';
 import { inventoryModule } from './inventory';
 import { orderActionsModule } from './order_actions';
@@ -16,4 +17,5 @@ export const devModules: readonly DevModule[] = [
   salesFiguresModule,
   ordersModule,
   orderActionsModule,
+  deliveriesModule,
 ];

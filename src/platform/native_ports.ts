@@ -20,6 +20,8 @@ import { nativeWebBridge } from './web_bridge/native';
 import { webBridgePort } from './web_bridge';
 import { nativeLocation } from './location/native';
 import { locationPort } from './location';
+import { nativeExternalLauncher } from './external_launcher/native';
+import { externalLauncherPort } from './external_launcher';
 
 /** The Android application id, which names the app's page in the system settings. */
 const APP_ID = 'com.orvanta.inventory';
@@ -37,4 +39,5 @@ export function installNativePorts(): void {
   webViewPort.set(nativeWebView());
   webBridgePort.set(nativeWebBridge());
   locationPort.set(nativeLocation(webBridgePort.get(), APP_ID));
+  externalLauncherPort.set(nativeExternalLauncher(webBridgePort.get()));
 }
