@@ -13,6 +13,8 @@ export type PullToRefreshProps = {
   colour: string;
   /** Read aloud while refreshing. */
   busyLabel: string;
+  /** Called on every scroll movement of the page, with the scrolling element. */
+  onScroll?: (scroller: HTMLDivElement) => void;
   children: ReactNode;
 };
 
@@ -20,7 +22,13 @@ export type PullToRefreshProps = {
  * A page that always scrolls (also when its content is shorter than the screen) and refreshes when
  * pulled down from its top; the indicator stays until `onRefresh` has settled.
  */
-export function PullToRefresh({ onRefresh, colour, busyLabel, children }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  colour,
+  busyLabel,
+  onScroll,
+  children,
+}: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
@@ -55,6 +63,7 @@ export function PullToRefresh({ onRefresh, colour, busyLabel, children }: PullTo
   return (
     <Box
       ref={scroller}
+      onScroll={onScroll ? (event) => onScroll(event.currentTarget) : undefined}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

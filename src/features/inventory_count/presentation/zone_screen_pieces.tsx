@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { argbToCss, withOpacity, type Argb } from '../../../core/theme/argb';
@@ -98,17 +97,4 @@ export function ZoneMessage({ text, onRetry }: { text: string; onRetry: () => vo
   );
 }
 
-/** The centred progress circle of a list's first load. */
-export function CentredProgress() {
-  const { t } = useTranslation();
-  return (
-    <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
-      <CircularProgress aria-label={t('common.loading')} />
-    </Box>
-  );
-}
-
-/** A centred line of text standing in for a list. */
-export function CentredText({ text }: { text: string }) {
-  return <Typography sx={{ p: 3, textAlign: 'center' }}>{text}</Typography>;
-}
+export { CentredProgress, CentredText } from '../../../shared/widgets/centred';
