@@ -1,3 +1,4 @@
+import { dayMonthYear } from '../../../core/utils/calendar_day';
 import { wallTime, type CalendarDay, type WallTime } from '../../../core/utils/wall_time';
 
 /**
@@ -28,4 +29,16 @@ export function periodBounds(
     from: wallTime(first.year, first.month, first.day),
     to: wallTime(last.year, last.month, last.day, 23, 59, 59),
   };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy HH:mm". */
+export function dayTimeText(wall: WallTime): string {
+  return `${dayMonthYear(wall)} ${two(wall.hour)}:${two(wall.minute)}`;
+}
+
+/** Calendar days compared as numbers: negative when `a` comes first. */
+export function compareDays(a: CalendarDay, b: CalendarDay): number {
+  return a.year * 10_000 + a.month * 100 + a.day - (b.year * 10_000 + b.month * 100 + b.day);
 }
