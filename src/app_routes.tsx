@@ -36,6 +36,12 @@ const ZonePalletsScreen = counterScreen('ZonePalletsScreen');
 const CountEntryScreen = counterScreen('CountEntryScreen');
 
 const FieldSalesHomeScreen = fieldSalesScreen('FieldSalesHomeScreen');
+const CustomerSearchScreen = fieldSalesScreen('CustomerSearchScreen');
+const PurchaseHistoryScreen = fieldSalesScreen('PurchaseHistoryScreen');
+const PurchaseDetailScreen = fieldSalesScreen('PurchaseDetailScreen');
+const RepTargetsScreen = fieldSalesScreen('RepTargetsScreen');
+const ProductTargetsScreen = fieldSalesScreen('ProductTargetsScreen');
+const RepProductPerformanceScreen = fieldSalesScreen('RepProductPerformanceScreen');
 
 const DriverHomeScreen = driverScreen('DriverHomeScreen');
 
@@ -88,15 +94,15 @@ export function AppRoutes() {
             path={AppPaths.fieldOrderStatusDetail}
             element={field('OrderStatusDetailScreen')}
           />
-          <Route path={AppPaths.fieldCustomerHistory} element={field('CustomerSearchScreen')} />
-          <Route path={AppPaths.fieldPurchaseHistory} element={field('PurchaseHistoryScreen')} />
-          <Route path={AppPaths.fieldPurchaseDetail} element={field('PurchaseDetailScreen')} />
-          <Route path={AppPaths.fieldTargets} element={field('RepTargetsScreen')} />
-          <Route path={AppPaths.fieldProductTargets} element={field('ProductTargetsScreen')} />
+          <Route path={AppPaths.fieldCustomerHistory} element={<CustomerSearchScreen />} />
+          <Route path={AppPaths.fieldPurchaseHistory} element={<PurchaseHistoryScreen />} />
+          <Route path={AppPaths.fieldPurchaseDetail} element={<PurchaseDetailScreen />} />
+          <Route path={AppPaths.fieldTargets} element={<RepTargetsScreen />} />
+          <Route path={AppPaths.fieldProductTargets} element={<ProductTargetsScreen />} />
           <Route path={AppPaths.fieldStock} element={field('StockLookupScreen')} />
           <Route
             path={AppPaths.fieldProductPerformance}
-            element={field('RepProductPerformanceScreen')}
+            element={<RepProductPerformanceScreen />}
           />
 
           <Route path={AppPaths.driverDeliveries} element={driver('DeliveriesScreen')} />

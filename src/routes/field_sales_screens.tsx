@@ -2,6 +2,13 @@
 // a screen that is not built yet stands as its placeholder until it is.
 import { RoutePlaceholder } from '../features/shell/presentation/route_placeholder';
 
+export { CustomerSearchScreen } from '../features/customers/presentation/customer_search_screen';
+export { PurchaseDetailScreen } from '../features/customers/presentation/purchase_detail_screen';
+export { PurchaseHistoryScreen } from '../features/customers/presentation/purchase_history_screen';
+export { RepProductPerformanceScreen } from '../features/product_performance/presentation/rep_product_performance_screen';
+export { ProductTargetsScreen } from '../features/targets/presentation/product_targets_screen';
+export { RepTargetsScreen } from '../features/targets/presentation/rep_targets_screen';
+
 export function FieldSalesHomeScreen() {
   return <RoutePlaceholder screen="FieldSalesHomeScreen" mode="fieldSales" home />;
 }

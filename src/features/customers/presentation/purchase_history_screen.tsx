@@ -19,7 +19,7 @@ import { argbToCss, type Argb } from '../../../core/theme/argb';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
 import { companyNow, toCompanyWall } from '../../../core/utils/company_clock';
 import { useNumberFormat } from '../../../core/utils/use_number_format';
-import { CentredProgress, CentredText } from '../../../shared/widgets/centred';
+import { CentredProgress } from '../../../shared/widgets/centred';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { PushedPage } from '../../../shared/widgets/pushed_page';
 import {
