@@ -1,9 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_FIELD } from '../seeds/field_sales_test';
+import { DEMO_ORDERS } from '../seeds/orders_demo';
 import { TEST_ORDERS } from '../seeds/orders_test';
 import { TEST } from '../seeds/test';
 import { startDevServer, type DevServer } from '../server';
+import { settingsFromEnv } from '../settings';
 import { signedInClient } from '../testing';
 
 let server: DevServer;
@@ -202,5 +204,58 @@ describe('catalogue reads', () => {
       order_number: 'X',
     });
     expect(error?.code).toBe('42501');
+  });
+});
+
+describe('the demo seed', () => {
+  it("gives the field-sales rep 2,000 sellable products with the catalogue's special cases", async () => {
+    const demo = await startDevServer({ seed: 'demo' });
+    try {
+      const client = await signedInClient(
+        demo,
+        DEMO_ORDERS.rep.email,
+        settingsFromEnv().demoPassword,
+      );
+      const pages = [0, 1000].map((from) =>
+        client
+          .from('products')
+          .select('id, selling_unit_id, category_id, image_path, pack_of_product_id, model_id')
+          .eq('is_active', true)
+          .eq('is_sellable', true)
+          .order('id')
+          .range(from, from + 999),
+      );
+      const rows = (await Promise.all(pages)).flatMap((page) => page.data ?? []);
+      expect(rows).toHaveLength(2000);
+      expect(rows.filter((p) => p.model_id === DEMO_ORDERS.model)).toHaveLength(12);
+      expect(rows.some((p) => p.pack_of_product_id !== null)).toBe(true);
+      expect(rows.some((p) => p.selling_unit_id === null)).toBe(true);
+      expect(rows.some((p) => p.category_id === null)).toBe(true);
+      const pictured = rows.find((p) => p.image_path !== null);
+      const picture = await fetch(
+        client.storage.from('product-images').getPublicUrl(String(pictured?.image_path)).data
+          .publicUrl,
+      );
+      expect(picture.status).toBe(200);
+      const unpriced = await client
+        .from('product_prices')
+        .select('id')
+        .eq('product_id', DEMO_ORDERS.unpriced);
+      expect(unpriced.data).toEqual([]);
+      const tiers = await client.from('price_tiers').select('name');
+      expect(tiers.data?.map((t) => t.name).sort()).toEqual(['Geral', 'Grossista', 'Revenda']);
+      const customers = await client.from('customers').select('price_tier_id').range(0, 999);
+      const tiered = customers.data?.filter((row) => row.price_tier_id !== null) ?? [];
+      expect(tiered.length).toBeGreaterThan(0);
+      expect(tiered.length).toBeLessThan(customers.data?.length ?? 0);
+      const settings = await client
+        .from('company_settings')
+        .select('prices_include_iva, iva_rate, iva_reduced_rate, module_orders');
+      expect(settings.data).toEqual([
+        { prices_include_iva: false, iva_rate: 16, iva_reduced_rate: 5, module_orders: true },
+      ]);
+    } finally {
+      await demo.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { settingsFromEnv } from '../settings';
 import type { Seed } from '../types';
+import { DEMO_PRICE_TIERS } from './demo_price_tiers';
 import { stableId } from './seed_helpers';
 
 /**
@@ -59,6 +60,9 @@ function otherCustomers(company: string) {
       city: 'Maputo',
       latitude: n % 10 === 0 ? null : Number(lat.toFixed(5)),
       longitude: n % 10 === 0 ? null : Number(lng.toFixed(5)),
+      // Every fourth buys at a tier of its own; the others at the general price.
+      price_tier_id:
+        n % 4 !== 0 ? null : n % 8 === 0 ? DEMO_PRICE_TIERS.grossista : DEMO_PRICE_TIERS.revenda,
     };
   });
 }
@@ -88,6 +92,11 @@ export function fieldSalesDemoSeed(): Partial<Seed> {
           module_orders: true,
           module_field_team: true,
           check_in_radius_meters: DEMO_FIELD.radiusMeters,
+          // Prices are quoted without IVA, which orders add at 16 % (reduced 5 %).
+          prices_include_iva: false,
+          iva_registered: true,
+          iva_rate: 16,
+          iva_reduced_rate: 5,
         },
       ],
       users: [
