@@ -17,6 +17,8 @@ import { barcodeScannerPort } from './barcode_scanner';
 import { nativeWebView } from './web_view/native';
 import { webViewPort } from './web_view';
 import { nativeWebBridge } from './web_bridge/native';
+import { nativeImageCache } from './image_cache/native';
+import { imageCachePort } from './image_cache';
 import { webBridgePort } from './web_bridge';
 import { nativeLocation } from './location/native';
 import { locationPort } from './location';
@@ -34,6 +36,7 @@ export function installNativePorts(): void {
   pushPort.set(nativePush());
   appUpdatePort.set(nativeAppUpdate());
   fileDownloadPort.set(nativeFileDownload());
+  imageCachePort.set(nativeImageCache());
   connectivityPort.set(nativeConnectivity());
   barcodeScannerPort.set(nativeBarcodeScanner());
   webViewPort.set(nativeWebView());

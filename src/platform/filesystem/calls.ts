@@ -1,12 +1,13 @@
-import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 
 /**
  * The calls of @capacitor/filesystem that the app's file ports make, in the plugin's own shapes.
- * The ports take absolute paths and pass no `directory`, which the plugin then reads as a path on
- * the device (or a file: URI). Contents travel as base64 (no `encoding`).
+ * A path comes either with a `directory` (relative to it) or alone, when the plugin reads it as a
+ * full path on the device. Contents travel as base64 unless an encoding is given.
  */
 export type FilesystemCalls = Pick<
   FilesystemPlugin,
+  | 'readFile'
   | 'writeFile'
   | 'appendFile'
   | 'deleteFile'
@@ -18,9 +19,9 @@ export type FilesystemCalls = Pick<
 >;
 
 /** Whether a path is there, as a file or a folder; a failing stat counts as not there. */
-export async function statOrUndefined(fs: FilesystemCalls, path: string) {
+export async function statOrUndefined(fs: FilesystemCalls, path: string, directory?: Directory) {
   try {
-    return await fs.stat({ path });
+    return await fs.stat({ path, directory });
   } catch {
     return undefined;
   }

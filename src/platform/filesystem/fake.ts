@@ -1,6 +1,9 @@
 import type {
   AppendFileOptions,
   DeleteFileOptions,
+  Directory,
+  Encoding,
+  ReadFileOptions,
   MkdirOptions,
   ReadFileInChunksCallback,
   ReadFileInChunksOptions,
@@ -15,11 +18,14 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 import type { FilesystemCalls } from './calls';
 
 export type FakeFilesystem = FilesystemCalls & {
-  /** File contents by absolute path. */
+  /**
+   * File contents by full path. A path given with a `directory` lives under "/<DIRECTORY>", for
+   * instance "/CACHE/productImages" for `Directory.Cache`, which always exists.
+   */
   readonly files: Map<string, Uint8Array>;
-  /** Directories by absolute path; "/" always exists. */
+  /** Directories by full path; "/" always exists. */
   readonly directories: Set<string>;
-  /** Modification times by absolute path, from `now`. */
+  /** Modification times by full path, from `now`. */
   readonly modified: Map<string, number>;
   /** Method names called, in order. */
   readonly calls: string[];
@@ -34,8 +40,7 @@ function parentOf(path: string): string {
 }
 
 /**
- * The plugin on Android with absolute paths (no `directory`): file data is base64 unless an
- * encoding is given (the app never gives one); writing and appending need the parent folder,
+ * The plugin on Android: file data is base64 unless UTF-8 is asked for; writing and appending need the parent folder,
  * unless `recursive` is set for a write; a missing file or folder rejects, as do removing a
  * folder that holds files without `recursive` and making one that exists. Reading in chunks calls
  * back once per chunk and then once with empty data.
@@ -50,8 +55,20 @@ export function fakeFilesystem(): FakeFilesystem {
     calls.push(method);
     if (fake.failing?.method === method) throw new Error(fake.failing.message);
   };
-  const noEncoding = (options: { encoding?: unknown }) => {
-    if (options.encoding !== undefined) throw new Error('fake Filesystem: only base64 is faked');
+  const where = (options: { path: string; directory?: Directory }) => {
+    if (options.directory === undefined) return options.path;
+    directories.add(`/${options.directory}`);
+    return `/${options.directory}/${options.path}`;
+  };
+  const decode = (options: { data: string; encoding?: Encoding }) => {
+    if (options.encoding === undefined) return base64ToBytes(options.data);
+    if (options.encoding === 'utf8') return new TextEncoder().encode(options.data);
+    throw new Error('fake Filesystem: only base64 and UTF-8 are faked');
+  };
+  const encode = (bytes: Uint8Array, encoding: Encoding | undefined) => {
+    if (encoding === undefined) return bytesToBase64(bytes);
+    if (encoding === 'utf8') return new TextDecoder().decode(bytes);
+    throw new Error('fake Filesystem: only base64 and UTF-8 are faked');
   };
   const needParent = (path: string) => {
     if (!directories.has(parentOf(path))) throw new Error("Parent folder doesn't exist");
@@ -75,52 +92,60 @@ export function fakeFilesystem(): FakeFilesystem {
     failing: undefined,
     async writeFile(options: WriteFileOptions) {
       record('writeFile');
-      noEncoding(options);
+      const path = where(options);
       if (typeof options.data !== 'string') throw new Error('Blob data is web only');
-      if (options.recursive) makeParents(options.path);
-      else needParent(options.path);
-      store(options.path, base64ToBytes(options.data));
-      return { uri: `file://${options.path}` };
+      if (options.recursive) makeParents(path);
+      else needParent(path);
+      store(path, decode({ data: options.data, encoding: options.encoding }));
+      return { uri: `file://${path}` };
+    },
+    async readFile(options: ReadFileOptions) {
+      record('readFile');
+      const bytes = files.get(where(options));
+      if (!bytes) throw new Error('File does not exist');
+      return { data: encode(bytes, options.encoding) };
     },
     async appendFile(options: AppendFileOptions) {
       record('appendFile');
-      noEncoding(options);
-      needParent(options.path);
-      const before = files.get(options.path) ?? new Uint8Array(0);
-      const added = base64ToBytes(options.data);
+      const path = where(options);
+      needParent(path);
+      const before = files.get(path) ?? new Uint8Array(0);
+      const added = decode(options);
       const after = new Uint8Array(before.byteLength + added.byteLength);
       after.set(before);
       after.set(added, before.byteLength);
-      store(options.path, after);
+      store(path, after);
     },
     async deleteFile(options: DeleteFileOptions) {
       record('deleteFile');
-      if (!files.delete(options.path)) throw new Error('File does not exist');
-      modified.delete(options.path);
+      const path = where(options);
+      if (!files.delete(path)) throw new Error('File does not exist');
+      modified.delete(path);
     },
     async mkdir(options: MkdirOptions) {
       record('mkdir');
-      if (directories.has(options.path) || files.has(options.path)) {
-        throw new Error('Directory exists');
-      }
-      if (options.recursive) makeParents(options.path);
-      else needParent(options.path);
-      directories.add(options.path);
+      const path = where(options);
+      if (directories.has(path) || files.has(path)) throw new Error('Directory exists');
+      if (options.recursive) makeParents(path);
+      else needParent(path);
+      directories.add(path);
     },
     async rmdir(options: RmdirOptions) {
       record('rmdir');
-      if (!directories.has(options.path)) throw new Error('Folder does not exist');
-      const within = inside(options.path);
+      const path = where(options);
+      if (!directories.has(path)) throw new Error('Folder does not exist');
+      const within = inside(path);
       const contents = [...files.keys(), ...directories].filter(within);
       if (contents.length > 0 && !options.recursive) throw new Error('Folder is not empty');
       for (const file of [...files.keys()].filter(within)) files.delete(file);
       for (const dir of [...directories].filter(within)) directories.delete(dir);
-      directories.delete(options.path);
+      directories.delete(path);
     },
     async readdir(options: ReaddirOptions) {
       record('readdir');
-      if (!directories.has(options.path)) throw new Error('Folder does not exist');
-      const direct = (path: string) => parentOf(path) === options.path;
+      const folder = where(options);
+      if (!directories.has(folder)) throw new Error('Folder does not exist');
+      const direct = (path: string) => parentOf(path) === folder;
       return {
         files: [
           ...[...directories].filter(direct).map((path) => entry(path, 'directory')),
@@ -130,19 +155,20 @@ export function fakeFilesystem(): FakeFilesystem {
     },
     async stat(options: StatOptions) {
       record('stat');
-      if (directories.has(options.path)) return entry(options.path, 'directory');
-      if (files.has(options.path)) return entry(options.path, 'file');
+      const path = where(options);
+      if (directories.has(path)) return entry(path, 'directory');
+      if (files.has(path)) return entry(path, 'file');
       throw new Error('File does not exist');
     },
     async readFileInChunks(options: ReadFileInChunksOptions, callback: ReadFileInChunksCallback) {
       record('readFileInChunks');
-      noEncoding(options);
-      const bytes = files.get(options.path);
+      const bytes = files.get(where(options));
+      const encoding = options.encoding;
       // Chunks arrive after the call has answered, as the native side sends them.
       setTimeout(() => {
         if (!bytes) return callback(null, new Error('File does not exist'));
         for (let offset = 0; offset < bytes.byteLength; offset += options.chunkSize) {
-          callback({ data: bytesToBase64(bytes.subarray(offset, offset + options.chunkSize)) });
+          callback({ data: encode(bytes.subarray(offset, offset + options.chunkSize), encoding) });
         }
         callback({ data: '' });
       }, 0);
