@@ -18,6 +18,8 @@ import { nativeWebView } from './web_view/native';
 import { webViewPort } from './web_view';
 import { nativeWebBridge } from './web_bridge/native';
 import { nativeImageCache } from './image_cache/native';
+import { nativeStatusBar } from './status_bar/native';
+import { statusBarPort } from './status_bar';
 import { imageCachePort } from './image_cache';
 import { webBridgePort } from './web_bridge';
 import { nativeLocation } from './location/native';
@@ -37,6 +39,7 @@ export function installNativePorts(): void {
   appUpdatePort.set(nativeAppUpdate());
   fileDownloadPort.set(nativeFileDownload());
   imageCachePort.set(nativeImageCache());
+  statusBarPort.set(nativeStatusBar());
   connectivityPort.set(nativeConnectivity());
   barcodeScannerPort.set(nativeBarcodeScanner());
   webViewPort.set(nativeWebView());

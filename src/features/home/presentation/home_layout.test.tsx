@@ -27,6 +27,9 @@ import {
   currentUserIdProvider,
 } from '../../auth/providers/auth_session_providers';
 import { userProfileKey } from '../../auth/providers/user_profile_provider';
+import { statusBarPort } from '../../../platform/status_bar';
+import { fakeStatusBar } from '../../../platform/status_bar/fake';
+import { webStatusBar } from '../../../platform/status_bar/web';
 import { HomeLayout, type HomeLayoutProps } from './home_layout';
 import type { HomeTileData } from './home_tile_data';
 import { useHasFailedSync, useShowSyncSheet, useUnsyncedCount } from './home_waiting_items';
@@ -296,5 +299,21 @@ describe('waiting-items tile', () => {
     await userEvent.click(tileButton);
     expect(await screen.findByRole('heading', { name: 'Sync status' })).toBeInTheDocument();
     expect(screen.getByText('A1 · P-03')).toBeInTheDocument();
+  });
+});
+
+describe('HomeLayout status bar', () => {
+  afterEach(() => {
+    statusBarPort.set(webStatusBar());
+  });
+
+  it('has light icons over the header while shown, and the default again after', async () => {
+    const bar = fakeStatusBar();
+    statusBarPort.set(bar);
+    signIn(profile());
+    const view = await renderHome();
+    expect(bar.settings).toEqual(['light']);
+    view.unmount();
+    expect(bar.settings).toEqual(['light', 'default']);
   });
 });

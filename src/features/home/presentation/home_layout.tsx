@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { currentLocale } from '../../../core/i18n/translations';
 import { argbToCss, withOpacity } from '../../../core/theme/argb';
@@ -16,6 +17,7 @@ import { companyLine, greetingKey, greetingText } from './home_greeting';
 import { HomeTile } from './home_tile';
 import type { HomeStat, HomeTileData } from './home_tile_data';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { holdLightStatusBarIcons } from '../../../platform/status_bar';
 
 export type HomeLayoutProps = {
   /** The header's figures, in order; none ends the header after the date line. */
@@ -115,6 +117,8 @@ export function HomeLayout({ stats, tiles, onRefresh, refreshProfile }: HomeLayo
   const palette = useAppPalette();
   const store = useStore();
   const queryClient = useQueryClient();
+  // The dark header reaches under the status bar, whose icons must be light on it.
+  useEffect(() => holdLightStatusBarIcons(), []);
 
   // Both run side by side; the indicator stays until both have settled, whatever each gives.
   const refresh = async (): Promise<void> => {
