@@ -7,6 +7,7 @@ import { ordersModule } from './orders';
 import { profileModule } from './profile';
 import { pushModule } from './push';
 import { salesFiguresModule } from './sales_figures';
+import { stockModule } from './stock';
 
 /** Every area of the stand-in. A new area is one module file, listed here. */
 export const devModules: readonly DevModule[] = [
@@ -18,4 +19,5 @@ export const devModules: readonly DevModule[] = [
   ordersModule,
   orderActionsModule,
   deliveriesModule,
+  stockModule,
 ];

@@ -10,6 +10,8 @@ import { argbToCss, type Argb } from '../../../core/theme/argb';
 import { initTestTranslations } from '../../../test/translations';
 import type { OrderStatus } from '../domain/order_status';
 import { OrderStatusPill } from './order_status_pill';
+import { StockBadge } from './stock_badge';
+import type { ProductStockLevel } from '../domain/product_stock_level';
 
 async function renderIn(ui: React.ReactNode, locale: AppLocale, appearance: 'light' | 'dark') {
   const i18n = await initTestTranslations(locale);
@@ -43,5 +45,26 @@ describe('OrderStatusPill', () => {
     // On a dark page the light background would glare: a faint tint and a lightened text instead.
     expectColours(en, AppPalette.dark.tintBg(base, light), AppPalette.dark.readable(base));
     expect(AppPalette.dark.readable(base)).not.toBe(base);
+  });
+});
+
+const level = (quantity: number, minStock?: number, securityStock?: number, maxStock?: number) =>
+  ({ quantity, minStock, securityStock, maxStock }) satisfies ProductStockLevel;
+
+describe('StockBadge', () => {
+  it.each<[string, ProductStockLevel, string, Argb, Argb]>([
+    ['an out-of-stock level', level(5, 5), '5', 0xffb91c1c, 0xfffef2f2],
+    ['a level at risk', level(12.5, 5, 12.5), '12.5', 0xffa16207, 0xfffffbeb],
+    ['an overstocked level', level(50, undefined, undefined, 50), '50', 0xff1d4ed8, 0xffeff6ff],
+    ['a normal level', level(3), '3', 0xff15803d, 0xfff0fdf4],
+  ])('shows %s as its quantity in its colours', async (_case, stock, text, base, light) => {
+    await renderIn(<StockBadge level={stock} />, 'pt', 'light');
+    expectColours(text, light, base);
+    expect(screen.getByText(text)).toHaveStyle({ fontSize: '11px' });
+  });
+
+  it('shows nothing without a level', async () => {
+    await renderIn(<StockBadge level={undefined} />, 'pt', 'dark');
+    expect(document.body.textContent).toBe('');
   });
 });

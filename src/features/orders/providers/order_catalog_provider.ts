@@ -42,7 +42,7 @@ export async function orderProfileOf(
   try {
     return await client.ensureQueryData(userProfileProvider(userId, store));
   } catch (error) {
-    throw new DependencyError('Order catalogue: the profile failed to load', { cause: error });
+    throw new DependencyError('Order taking: the profile failed to load', { cause: error });
   }
 }
 

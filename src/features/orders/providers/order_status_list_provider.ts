@@ -5,14 +5,15 @@ import {
   type QueryClient,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { appQueryClient, appStore, type AppStore } from '../../../core/providers/app_store';
-import { DependencyError } from '../../../core/providers/errors';
 import type { UserProfile } from '../../auth/domain/user_profile';
 import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
-import { userProfileKey, userProfileProvider } from '../../auth/providers/user_profile_provider';
+import { userProfileKey } from '../../auth/providers/user_profile_provider';
 import { orderStatusRepositoryProvider } from '../data/order_status_repository_provider';
 import type { RemoteOrder } from '../domain/remote_order';
+import { orderProfileOf } from './order_catalog_provider';
+import { useProfileLoad } from './profile_load';
 
 const ROOT = 'orderStatusList';
 
@@ -79,19 +80,6 @@ async function numbered<T>(
   return { outcome: outcome as PromiseSettledResult<T>, isLatest: reloads.started === number };
 }
 
-async function profileOf(
-  userId: string | undefined,
-  client: QueryClient,
-  store: AppStore,
-): Promise<UserProfile | null> {
-  if (userId === undefined) return null;
-  try {
-    return await client.ensureQueryData(userProfileProvider(userId, store));
-  } catch (error) {
-    throw new DependencyError('Order list: the profile failed to load', { cause: error });
-  }
-}
-
 function fetchOrders(store: AppStore, profile: UserProfile | null): Promise<RemoteOrder[]> {
   if (profile === null) return Promise.resolve([]);
   return store.get(orderStatusRepositoryProvider).fetchOrders(profile.id);
@@ -151,7 +139,7 @@ export const OrderStatusNotifier = Object.freeze({
     const reloads = reloadsOf(client);
     // Built again: the previous build's subscription ends, and only a successful load subscribes.
     stopWatching(reloads);
-    const profile = await profileOf(key[1] ?? undefined, client, store);
+    const profile = await orderProfileOf(key[1] ?? undefined, client, store);
     if (profile === null) return [];
     const { outcome, isLatest } = await numbered(reloads, () => fetchOrders(store, profile));
     if (!isLatest) return adoptNewer(client, key, outcome);
@@ -170,7 +158,7 @@ export const OrderStatusNotifier = Object.freeze({
     const key = orderStatusListKey(userId, profileUpdatedAt);
     if (listQuery(client, key) === undefined) return;
     const { outcome, isLatest } = await numbered(reloadsOf(client), async () =>
-      fetchOrders(store, await profileOf(userId, client, store)),
+      fetchOrders(store, await orderProfileOf(userId, client, store)),
     );
     if (!isLatest) return;
     if (outcome.status === 'fulfilled') {
@@ -208,11 +196,10 @@ export function orderStatusListProvider(
 /** The order list for a screen; waits for the profile to settle so that it loads once. */
 export function useOrderStatusList(): UseQueryResult<RemoteOrder[]> {
   const store = useStore();
-  const userId = useAtomValue(currentUserIdProvider, { store });
-  const profile = useQuery(userProfileProvider(userId, store));
+  const { userId, profileUpdatedAt, settled } = useProfileLoad(store);
   return useQuery({
-    ...orderStatusListProvider(userId, profile.dataUpdatedAt, store),
-    enabled: userId === undefined || profile.isSuccess || profile.isError,
+    ...orderStatusListProvider(userId, profileUpdatedAt, store),
+    enabled: settled,
   });
 }
 

@@ -28,6 +28,8 @@ export type OrderTrackingTestApp = {
    * returned function is called; the server has answered them by then.
    */
   holdAnswers(path: string, count: number): () => void;
+  /** Loads the profile; when it loaded, which keys the states computed from it. */
+  loadProfile(): Promise<number>;
   /** Watches the order list as a screen does; the latest result of each change. */
   watchList(): Promise<{ results: QueryObserverResult<RemoteOrder[]>[]; stop: () => void }>;
   close(): Promise<void>;
@@ -60,11 +62,16 @@ export async function startOrderTrackingTestApp(
   setSupabaseClient(client);
   store.set(authStateChangesProvider, { event: 'SIGNED_IN', session: data.session });
   const userId = data.user.id;
+  const loadProfile = async () => {
+    await queryClient.fetchQuery(userProfileProvider(userId, store));
+    return queryClient.getQueryState(userProfileKey(userId))?.dataUpdatedAt ?? 0;
+  };
   return {
     store,
     queryClient,
     client,
     userId,
+    loadProfile,
     holdAnswers(path, count) {
       let release = () => {};
       const gate = new Promise<void>((resolve) => (release = resolve));
@@ -72,11 +79,9 @@ export async function startOrderTrackingTestApp(
       return release;
     },
     async watchList() {
-      await queryClient.fetchQuery(userProfileProvider(userId, store));
-      const profileUpdatedAt = queryClient.getQueryState(userProfileKey(userId))?.dataUpdatedAt;
       const observer = new QueryObserver(
         queryClient,
-        orderStatusListProvider(userId, profileUpdatedAt ?? 0, store),
+        orderStatusListProvider(userId, await loadProfile(), store),
       );
       const results: QueryObserverResult<RemoteOrder[]>[] = [];
       const stop = observer.subscribe((result) => results.push(result));

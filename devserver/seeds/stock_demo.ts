@@ -1,0 +1,5 @@
+import type { Seed } from '../types';
+
+export function stockDemoSeed(): Partial<Seed> {
+  return {};
+}
