@@ -8,8 +8,8 @@
  * Reports the refresh in rows per second as a ratio to the raw batched insert of the same rows on
  * the same engine, both for the whole refresh (server pages + replace) and for the local replace
  * alone, and the median and 95th percentile of each search.
- * Goals: replace within 2x the raw insert; barcode search under 5 ms and name search under 50 ms
- * at the 95th percentile.
+ * Goals: replace within 2x the raw insert; exact barcode search under 1 ms and name fragment
+ * search under 5 ms at the 95th percentile.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -133,6 +133,10 @@ async function main(): Promise<void> {
     const fetched = await repository.fetchCatalog(warehouses);
     if (fetched.length !== productCount) throw new Error(`fetched ${fetched.length} products`);
 
+    // The search objects made on first use exist before anything is timed, so that the raw insert
+    // fills the table as the app has it, with all its indexes.
+    await local.searchCatalog(warehouseId, 'warm-up');
+
     // Raw: the same rows, already in column order, in one batch into an empty table.
     const stamp = new Date();
     const rawRows = fetched.map((p) => Object.values(InventoryCatalogProduct.toRow(p, stamp)));
@@ -194,8 +198,8 @@ async function main(): Promise<void> {
       `raw batched insert      ${ms(median(raw))}  ${rawRate} rows/s`,
       `replace (local store)   ${ms(median(replace))}  ${replaceRate} rows/s  ${replaceRatio.toFixed(2)}x the raw time  ${verdict(replaceRatio <= 2)}`,
       `refresh (server + store) ${ms(median(whole))}  ${wholeRate} rows/s  ${(rawRate / wholeRate).toFixed(2)}x the raw time`,
-      `barcode search  median ${ms(median(barcodeTimes))}  p95 ${ms(percentile(barcodeTimes, 95))}  ${verdict(percentile(barcodeTimes, 95) < 5)}`,
-      `name search     median ${ms(median(nameTimes))}  p95 ${ms(percentile(nameTimes, 95))}  ${verdict(percentile(nameTimes, 95) < 50)}`,
+      `barcode search  median ${ms(median(barcodeTimes))}  p95 ${ms(percentile(barcodeTimes, 95))}  ${verdict(percentile(barcodeTimes, 95) < 1)}`,
+      `name search     median ${ms(median(nameTimes))}  p95 ${ms(percentile(nameTimes, 95))}  ${verdict(percentile(nameTimes, 95) < 5)}`,
     ];
     console.debug(lines.join('\n'));
     await db.close();

@@ -260,6 +260,26 @@ describe('catalogue cache', () => {
     expect(await source.catalogSize('w1')).toBe(0);
   });
 
+  it('moves a product served under another warehouse now instead of failing the refresh', async () => {
+    await source.cacheCatalog(new Set(['w1', 'w2']), [
+      product('a', { warehouseId: 'w1', name: 'Arroz' }),
+      product('b', { warehouseId: 'w2', name: 'Bolacha' }),
+    ]);
+    // The server now lists "a" under w2; w1 is not part of this refresh.
+    await source.cacheCatalog(new Set(['w2']), [
+      product('a', { warehouseId: 'w2', name: 'Arroz' }),
+      product('c', { warehouseId: 'w2', name: 'Café' }),
+    ]);
+
+    expect(await source.getProduct('a')).toEqual(
+      product('a', { warehouseId: 'w2', name: 'Arroz' }),
+    );
+    expect(await source.catalogSize('w1')).toBe(0);
+    expect(await source.catalogSize('w2')).toBe(2);
+    expect((await source.searchCatalog('w2', 'arroz')).map((p) => p.id)).toEqual(['a']);
+    expect(await source.searchCatalog('w1', 'arroz')).toEqual([]);
+  });
+
   it('keeps the previous catalogue when the new one cannot be stored whole', async () => {
     await source.cacheCatalog(new Set(['w1']), [product('a')]);
     await expect(
@@ -298,10 +318,18 @@ describe('catalogue search', () => {
     ['AB-7', ['p-code-exact', 'p-code']],
     ['bolacha', ['p-name-2']],
     ['sem código', ['p-no-barcode']],
-    // LIKE wildcards typed by the user act as such
-    ['N_2', ['p-name-2']],
+    // "%" and "_" are plain characters: no code holds "N_2", none holds "%"
+    ['N_2', []],
+    ['%', []],
+    // control characters are dropped, not the end of the text ("X-1junk" is no code)
+    ['X-1\u0000junk', []],
+    ['Zeb\u0000ra', ['p-barcode']],
   ])('finds %j as %j', async (text, expected) => {
     expect(names(await source.searchCatalog('w1', text))).toEqual(expected);
+  });
+
+  it('searches an over-long text cut to a sane length instead of failing', async () => {
+    await expect(source.searchCatalog('w1', 'a'.repeat(60_000))).resolves.toEqual([]);
   });
 
   it('treats quotes and SQL in the text as plain text', async () => {

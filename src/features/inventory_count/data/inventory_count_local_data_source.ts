@@ -6,6 +6,13 @@ import { CountQueueItem } from '../domain/count_queue_item';
 import { InventoryCatalogProduct } from '../domain/inventory_catalog_product';
 import { deviceLocalIsoText, utcIsoText } from '../../../core/utils/time_text';
 import { ZonePallet } from '../domain/zone_pallet';
+import {
+  catalogSearchStatement,
+  catalogSearchSupport,
+  catalogSearchText,
+  compareStoredOrder,
+  rebuildTrigramTable,
+} from './catalog_search';
 
 /** The fields of one count as the count controller saves it. */
 export type EnqueueCountInput = {
@@ -31,17 +38,7 @@ export type SetQueueStatusOptions = {
   retryCount?: number;
 };
 
-export const CATALOG_SEARCH_LIMIT = 30;
-
-const searchSql = [
-  'SELECT id, warehouse_id, code, name, barcode,',
-  'CASE WHEN barcode = ? OR lower(code) = lower(?) THEN 0 ELSE 1 END AS rank',
-  'FROM inv_product_cache',
-  'WHERE warehouse_id = ?',
-  'AND (barcode = ? OR lower(code) = lower(?) OR name LIKE ? OR code LIKE ?)',
-  'ORDER BY rank, name',
-  'LIMIT ?',
-].join('\n');
+export { CATALOG_SEARCH_LIMIT } from './catalog_search';
 
 /** Column names come from the row records, never from outside input. */
 function insertSql(table: string, row: Readonly<Record<string, SqlValue>>): string {
@@ -202,20 +199,30 @@ export class InventoryCountLocalDataSource {
   }
 
   /**
-   * Replaces the catalogues of exactly the given warehouses; other warehouses' products stay.
-   * The inserts go as one batch inside the same transaction as the deletes.
+   * Replaces the catalogues of exactly the given warehouses; other warehouses' products stay,
+   * except a product now served under one of the given warehouses: its row under the old one is
+   * replaced (the cache holds a product once). The inserts go as one batch inside the same
+   * transaction as the deletes, and the search table is rebuilt in it too; a product twice in one
+   * answer fails the whole refresh.
    */
   async cacheCatalog(
     warehouseIds: ReadonlySet<string>,
     products: readonly InventoryCatalogProduct[],
   ): Promise<void> {
     const db = await this.openDatabase();
+    const support = await catalogSearchSupport(db);
     const now = new Date();
-    const rows = products.map((product) => InventoryCatalogProduct.toRow(product, now));
+    // Stored in (warehouse, name, id) order: the order catalogue search relies on.
+    const rows = InventoryCatalogProduct.toRows(products, now).sort(compareStoredOrder);
     const first = rows[0];
     await db.transaction(async (tx) => {
-      for (const warehouseId of warehouseIds) {
-        await tx.run('DELETE FROM inv_product_cache WHERE warehouse_id = ?', [warehouseId]);
+      await deleteWarehouses(tx, warehouseIds);
+      const moved = await cachedElsewhere(tx, new Set(rows.map((row) => row.id)));
+      if (moved.length > 0) {
+        await tx.runBatch(
+          'DELETE FROM inv_product_cache WHERE id = ?',
+          moved.map((id) => [id]),
+        );
       }
       if (first !== undefined) {
         await tx.runBatch(
@@ -223,29 +230,26 @@ export class InventoryCountLocalDataSource {
           rows.map((row) => Object.values(row)),
         );
       }
+      if (support === 'trigram') await rebuildTrigramTable(tx);
     });
   }
 
   /**
    * Exact barcode or code (letter case aside) first, then any product whose name or code contains
-   * the text, by name within each rank. "%" and "_" in the text act as LIKE wildcards, and LIKE
-   * ignores the case of ASCII letters; the text only ever travels as bound parameters.
+   * the text, by name within each rank. The text is matched as plain text ("%" and "_" are
+   * characters like any other); LIKE ignores the case of ASCII letters; the text only ever travels
+   * as bound parameters.
    */
   async searchCatalog(warehouseId: string, text: string): Promise<InventoryCatalogProduct[]> {
     const db = await this.openDatabase();
-    const term = text.trim();
+    const term = catalogSearchText(text);
     if (term === '') return [];
-    const fragment = `%${term}%`;
-    const rows = await db.all(searchSql, [
-      term,
-      term,
+    const { sql, params } = catalogSearchStatement(
+      await catalogSearchSupport(db),
       warehouseId,
       term,
-      term,
-      fragment,
-      fragment,
-      CATALOG_SEARCH_LIMIT,
-    ]);
+    );
+    const rows = await db.all(sql, params);
     return rows.map((row) => InventoryCatalogProduct.fromRow(row));
   }
 
@@ -262,5 +266,35 @@ export class InventoryCountLocalDataSource {
     const db = await this.openDatabase();
     const row = await db.get('SELECT * FROM inv_product_cache WHERE id = ? LIMIT 1', [id]);
     return row ? InventoryCatalogProduct.fromRow(row) : undefined;
+  }
+}
+
+/**
+ * The ids among `ids` still cached after the refreshed warehouses' rows were deleted: products
+ * that the cache holds under another warehouse. Only those rows' ids are read, not the products.
+ */
+async function cachedElsewhere(tx: SqlExecutor, ids: ReadonlySet<string>): Promise<string[]> {
+  if (ids.size === 0) return [];
+  const rows = await tx.all('SELECT id FROM inv_product_cache');
+  return rows.map((row) => String(row['id'])).filter((id) => ids.has(id));
+}
+
+/**
+ * Deletes the given warehouses' products. When the cache holds no other warehouse (the usual case
+ * on a device), the whole table is emptied at once, which SQLite does without visiting each row.
+ */
+async function deleteWarehouses(tx: SqlExecutor, warehouseIds: ReadonlySet<string>): Promise<void> {
+  const ids = [...warehouseIds];
+  if (ids.length === 0) return;
+  const others = await tx.get(
+    `SELECT 1 AS found FROM inv_product_cache WHERE warehouse_id NOT IN (${ids.map(() => '?').join(', ')}) LIMIT 1`,
+    ids,
+  );
+  if (others === undefined) {
+    await tx.run('DELETE FROM inv_product_cache');
+    return;
+  }
+  for (const warehouseId of ids) {
+    await tx.run('DELETE FROM inv_product_cache WHERE warehouse_id = ?', [warehouseId]);
   }
 }

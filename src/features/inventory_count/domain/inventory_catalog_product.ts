@@ -38,14 +38,13 @@ export const InventoryCatalogProduct = Object.freeze({
   },
 
   toRow(product: InventoryCatalogProduct, now: Date = new Date()): ProductCacheRow {
-    return {
-      id: product.id,
-      warehouse_id: product.warehouseId,
-      code: product.code,
-      name: product.name,
-      barcode: product.barcode ?? null,
-      cached_at: deviceLocalIsoText(now),
-    };
+    return rowOf(product, deviceLocalIsoText(now));
+  },
+
+  /** The rows of a whole refresh, all stamped with the one time (formatted once). */
+  toRows(products: readonly InventoryCatalogProduct[], now: Date = new Date()): ProductCacheRow[] {
+    const cachedAt = deviceLocalIsoText(now);
+    return products.map((product) => rowOf(product, cachedAt));
   },
 
   /** What a count stores as its product label: code, " — ", name. */
@@ -53,3 +52,14 @@ export const InventoryCatalogProduct = Object.freeze({
     return `${product.code} — ${product.name}`;
   },
 });
+
+function rowOf(product: InventoryCatalogProduct, cachedAt: string): ProductCacheRow {
+  return {
+    id: product.id,
+    warehouse_id: product.warehouseId,
+    code: product.code,
+    name: product.name,
+    barcode: product.barcode ?? null,
+    cached_at: cachedAt,
+  };
+}
