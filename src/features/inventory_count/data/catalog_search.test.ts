@@ -60,6 +60,8 @@ const names = [
   'Barra \\ invertida',
   'Ovos 🥚 dúzia',
   'Ovos dúzia',
+  // U+FB00 sorts before the emoji by code point (SQLite), after it by UTF-16 unit (JavaScript)
+  'Ovos \uFB00 extra',
   'Café',
   'CAFÉ moído',
 ];
@@ -81,11 +83,18 @@ function fixture(): InventoryCatalogProduct[] {
     name: `Mimosa leite ${String(i - (i % 4 === 3 ? 1 : 0)).padStart(2, '0')}`,
     barcode: `7700${i}`,
   }));
+  // Past the limit for "Ovos", so that the stored order decides which 30 a search walks through.
+  const eggs = Array.from({ length: 30 }, (_, i) => ({
+    id: `e${String(i).padStart(2, '0')}`,
+    warehouseId: 'w1',
+    code: `EGG-${i}`,
+    name: `Ovos 🥚 ${String(i).padStart(2, '0')}`,
+  }));
   const other = [
     { id: 'x1', warehouseId: 'w2', code: 'ab-0', name: 'Água de outro armazém', barcode: '560001' },
   ];
   // Not in stored order: the store must order what it is given.
-  return [...own, ...brand, ...other].reverse();
+  return [...own, ...brand, ...eggs, ...other].reverse();
 }
 
 const texts = [
@@ -119,6 +128,7 @@ const texts = [
   'leite 0',
   '🥚',
   'Ovos 🥚',
+  'Ovos',
   'nada disto',
 ];
 

@@ -140,19 +140,27 @@ export function catalogSearchStatement(
   return { sql: likeSearchSql, params: [...exact, ...fragment] };
 }
 
+type StoredOrderKey = { warehouse_id: string; name: string; id: string };
+
 /**
- * Orders catalogue rows as SQLite's BINARY collation orders their texts (by UTF-8 bytes, which is
- * code point order), by warehouse, name, then id: the order the rows are stored in.
+ * Sorts catalogue rows, in place, as SQLite's BINARY collation orders their texts (by UTF-8
+ * bytes, which is code point order), by warehouse, name, then id: the order they are stored in.
+ * JavaScript's own string order is UTF-16 order, which differs only where a text holds a
+ * character from U+D800 on; it is used when none does.
  */
-export function compareStoredOrder(
-  a: { warehouse_id: string; name: string; id: string },
-  b: { warehouse_id: string; name: string; id: string },
-): number {
-  return (
-    compareCodePoints(a.warehouse_id, b.warehouse_id) ||
-    compareCodePoints(a.name, b.name) ||
-    compareCodePoints(a.id, b.id)
+export function sortStoredOrder<R extends StoredOrderKey>(rows: R[]): R[] {
+  const wide = /[\uD800-\uFFFF]/;
+  const compare = rows.some((row) => wide.test(row.warehouse_id + row.name + row.id))
+    ? compareCodePoints
+    : compareUnits;
+  return rows.sort(
+    (a, b) =>
+      compare(a.warehouse_id, b.warehouse_id) || compare(a.name, b.name) || compare(a.id, b.id),
   );
+}
+
+function compareUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function compareCodePoints(a: string, b: string): number {

@@ -10,8 +10,8 @@ import {
   catalogSearchStatement,
   catalogSearchSupport,
   catalogSearchText,
-  compareStoredOrder,
   rebuildTrigramTable,
+  sortStoredOrder,
 } from './catalog_search';
 
 /** The fields of one count as the count controller saves it. */
@@ -213,7 +213,7 @@ export class InventoryCountLocalDataSource {
     const support = await catalogSearchSupport(db);
     const now = new Date();
     // Stored in (warehouse, name, id) order: the order catalogue search relies on.
-    const rows = InventoryCatalogProduct.toRows(products, now).sort(compareStoredOrder);
+    const rows = sortStoredOrder(InventoryCatalogProduct.toRows(products, now));
     const first = rows[0];
     await db.transaction(async (tx) => {
       await deleteWarehouses(tx, warehouseIds);
