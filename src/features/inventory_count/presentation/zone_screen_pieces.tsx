@@ -5,31 +5,15 @@ import { useTranslation } from 'react-i18next';
 import { argbToCss, withOpacity, type Argb } from '../../../core/theme/argb';
 import { legibleOn } from '../../../core/theme/contrast';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
+import { OfflineStrip as SharedOfflineStrip } from '../../../shared/widgets/offline_strip';
 
 // Small pieces shared by the zone list and the zone's pallets screen. Colours given as numbers are
 // fixed: the same in every appearance.
 
-const OFFLINE_STRIP_BACKGROUND: Argb = 0xff061425;
-
 /** The full-width strip that says the device is offline. */
 export function OfflineStrip() {
   const { t } = useTranslation();
-  return (
-    <Box
-      role="status"
-      sx={{
-        width: '100%',
-        py: 0.75,
-        px: 2,
-        backgroundColor: argbToCss(OFFLINE_STRIP_BACKGROUND),
-        textAlign: 'center',
-      }}
-    >
-      <Typography sx={{ fontSize: 12, color: '#ffffff' }}>
-        {t('inventory_count.offline')}
-      </Typography>
-    </Box>
-  );
+  return <SharedOfflineStrip text={t('inventory_count.offline')} />;
 }
 
 export type PillProps = {
