@@ -36,6 +36,9 @@ const ZonePalletsScreen = counterScreen('ZonePalletsScreen');
 const CountEntryScreen = counterScreen('CountEntryScreen');
 
 const FieldSalesHomeScreen = fieldSalesScreen('FieldSalesHomeScreen');
+const RoutesScreen = fieldSalesScreen('RoutesScreen');
+const StopDetailScreen = fieldSalesScreen('StopDetailScreen');
+const AdHocCheckInScreen = fieldSalesScreen('AdHocCheckInScreen');
 const CustomerSearchScreen = fieldSalesScreen('CustomerSearchScreen');
 const PurchaseHistoryScreen = fieldSalesScreen('PurchaseHistoryScreen');
 const PurchaseDetailScreen = fieldSalesScreen('PurchaseDetailScreen');
@@ -85,9 +88,9 @@ export function AppRoutes() {
           <Route path={AppPaths.driverHome} element={<DriverHomeScreen />} />
           <Route path={AppPaths.counterHome} element={<CounterHomeScreen />} />
 
-          <Route path={AppPaths.fieldRoutes} element={field('RoutesScreen')} />
-          <Route path={AppPaths.fieldStop} element={field('StopDetailScreen')} />
-          <Route path={AppPaths.fieldCheckIn} element={field('AdHocCheckInScreen')} />
+          <Route path={AppPaths.fieldRoutes} element={<RoutesScreen />} />
+          <Route path={AppPaths.fieldStop} element={<StopDetailScreen />} />
+          <Route path={AppPaths.fieldCheckIn} element={<AdHocCheckInScreen />} />
           <Route path={AppPaths.fieldOrders} element={field('SubmitOrderScreen')} />
           <Route path={AppPaths.fieldOrderStatus} element={field('OrderStatusScreen')} />
           <Route

@@ -5,6 +5,9 @@ import { RoutePlaceholder } from '../features/shell/presentation/route_placehold
 export { CustomerSearchScreen } from '../features/customers/presentation/customer_search_screen';
 export { PurchaseDetailScreen } from '../features/customers/presentation/purchase_detail_screen';
 export { PurchaseHistoryScreen } from '../features/customers/presentation/purchase_history_screen';
+export { AdHocCheckInScreen } from '../features/routes/presentation/ad_hoc_check_in_screen';
+export { RoutesScreen } from '../features/routes/presentation/routes_screen';
+export { StopDetailScreen } from '../features/routes/presentation/stop_detail_screen';
 export { RepProductPerformanceScreen } from '../features/product_performance/presentation/rep_product_performance_screen';
 export { ProductTargetsScreen } from '../features/targets/presentation/product_targets_screen';
 export { RepTargetsScreen } from '../features/targets/presentation/rep_targets_screen';

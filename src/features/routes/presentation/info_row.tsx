@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type BadgeIcon from '@mui/icons-material/Badge';
 import type { ReactNode } from 'react';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
 
@@ -9,7 +10,7 @@ export function InfoRow({
   text,
   colour,
 }: {
-  icon: typeof import('@mui/icons-material/Badge').default;
+  icon: typeof BadgeIcon;
   text: ReactNode;
   colour?: string;
 }) {
