@@ -1,34 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_TRACKING } from '../../../../devserver/seeds/order_tracking_test';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+import type { DevServer } from '../../../../devserver/server';
 import { NetworkError, ServerError } from '../../../core/network/server_error';
 import { initTestTranslations } from '../../../test/translations';
 import { orderItemsProvider } from '../providers/order_items_provider';
-import {
-  startOrderTrackingTestApp,
-  type OrderTrackingTestApp,
-} from '../test/order_tracking_test_app';
+import { orderTrackingTestSuite, type OrderTrackingTestApp } from '../test/order_tracking_test_app';
 import {
   describeOrderActionError,
   orderSelfServiceControllerProvider,
 } from './order_self_service_controller';
 
+const suite = orderTrackingTestSuite();
 let server: DevServer;
 let app: OrderTrackingTestApp;
 
-beforeAll(async () => {
-  server = await startDevServer({ seed: 'test' });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.reset();
-  app = await startOrderTrackingTestApp(server, TEST_ORDERS.repB.email);
-});
-afterEach(async () => {
-  await app.close();
+  server = suite.server();
+  app = await suite.start(TEST_ORDERS.repB.email);
 });
 
 const order = TEST_TRACKING.order;

@@ -1,35 +1,24 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pgTimestamp } from '../../../../devserver/columns';
 import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
 import { TEST_TRACKING } from '../../../../devserver/seeds/order_tracking_test';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { signedInClient } from '../../../../devserver/testing';
+import type { DevServer } from '../../../../devserver/server';
+import { orderTrackingTestSuite } from '../test/order_tracking_test_app';
 import { CompanyRealtime } from '../../../core/network/company_realtime';
 import { ServerError } from '../../../core/network/server_error';
 import { OrderStatusRepository } from './order_status_repository';
 
+const suite = orderTrackingTestSuite();
 let server: DevServer;
-let client: SupabaseClient;
 let repository: OrderStatusRepository;
 
-beforeAll(async () => {
-  server = await startDevServer({ seed: 'test' });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  server.reset();
-  client = await signedInClient(server, TEST_ORDERS.repB.email);
-  repository = new OrderStatusRepository(client, new CompanyRealtime());
-});
-
-afterEach(async () => {
-  await client.removeAllChannels();
+  server = suite.server();
+  repository = new OrderStatusRepository(
+    await suite.signIn(TEST_ORDERS.repB.email),
+    new CompanyRealtime(),
+  );
 });
 
 const order = TEST_TRACKING.order;

@@ -1,30 +1,19 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { signedInClient } from '../../../../devserver/testing';
+import type { DevServer } from '../../../../devserver/server';
+import { orderTrackingTestSuite } from '../test/order_tracking_test_app';
 import { StockLevelStatus } from '../domain/product_stock_level';
 import { StockRepository } from './stock_repository';
 
+const suite = orderTrackingTestSuite();
 let server: DevServer;
-let client: SupabaseClient;
 
-beforeAll(async () => {
-  server = await startDevServer({ seed: 'test' });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-});
-afterEach(async () => {
-  await client.removeAllChannels();
+beforeEach(() => {
+  server = suite.server();
 });
 
 async function repositoryOf(email: string): Promise<StockRepository> {
-  client = await signedInClient(server, email);
-  return new StockRepository(client);
+  return new StockRepository(await suite.signIn(email));
 }
 
 const product = TEST_ORDERS.product;

@@ -1,30 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_TRACKING } from '../../../../devserver/seeds/order_tracking_test';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+import type { DevServer } from '../../../../devserver/server';
 import { asyncView } from '../../../core/providers/async_view';
 import type { RemoteOrder } from '../domain/remote_order';
-import {
-  startOrderTrackingTestApp,
-  type OrderTrackingTestApp,
-} from '../test/order_tracking_test_app';
+import { orderTrackingTestSuite, type OrderTrackingTestApp } from '../test/order_tracking_test_app';
 import { OrderStatusNotifier } from './order_status_list_provider';
 
+const suite = orderTrackingTestSuite();
 let server: DevServer;
 let app: OrderTrackingTestApp;
 
-beforeAll(async () => {
-  server = await startDevServer({ seed: 'test' });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.reset();
-  app = await startOrderTrackingTestApp(server, TEST_ORDERS.repB.email);
-});
-afterEach(async () => {
-  await app.close();
+  server = suite.server();
+  app = await suite.start(TEST_ORDERS.repB.email);
 });
 
 const ORDERS_PATH = '/rest/v1/orders';

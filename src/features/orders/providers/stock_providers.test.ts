@@ -1,35 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
 import { TEST } from '../../../../devserver/seeds/test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import {
-  startOrderTrackingTestApp,
-  type OrderTrackingTestApp,
-} from '../test/order_tracking_test_app';
+import type { DevServer } from '../../../../devserver/server';
+import { orderTrackingTestSuite } from '../test/order_tracking_test_app';
 import { stockLevelsProvider, stockVisibleForCurrentUserProvider } from './stock_providers';
 
+const suite = orderTrackingTestSuite();
 let server: DevServer;
-let app: OrderTrackingTestApp | undefined;
 
-beforeAll(async () => {
-  server = await startDevServer({ seed: 'test' });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
+  server = suite.server();
 });
 
 const SETTINGS = '/rest/v1/company_settings';
 
 async function signedIn(email: string) {
-  const started = await startOrderTrackingTestApp(server, email);
-  app = started;
+  const started = await suite.start(email);
   const key = { userId: started.userId, profileUpdatedAt: await started.loadProfile() };
   return { app: started, key };
 }

@@ -1,6 +1,9 @@
 import { QueryObserver, type QueryClient, type QueryObserverResult } from '@tanstack/react-query';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
+import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { signedInClient } from '../../../../devserver/testing';
 import { TEST } from '../../../../devserver/seeds/test';
 import { setSupabaseClient } from '../../../core/network/supabase_client';
 import { resetAppContainer, type AppStore } from '../../../core/providers/app_store';
@@ -91,6 +94,52 @@ export async function startOrderTrackingTestApp(
       queryClient.clear();
       await client.removeAllChannels();
       setSupabaseClient(undefined);
+    },
+  };
+}
+
+export type OrderTrackingTestSuite = {
+  /** The file's server, started before its first test and reset to its seed before each. */
+  server(): DevServer;
+  /** The app signed in as a seed user; closed after the test. */
+  start(email: string): Promise<OrderTrackingTestApp>;
+  /** A plain client signed in as a seed user; its channels are removed after the test. */
+  signIn(email: string): Promise<SupabaseClient>;
+};
+
+/** Registers the file's hooks: one test-seed server for all its tests, apps and clients per test. */
+export function orderTrackingTestSuite(): OrderTrackingTestSuite {
+  let server: DevServer | undefined;
+  let app: OrderTrackingTestApp | undefined;
+  const clients: SupabaseClient[] = [];
+  const running = (): DevServer => {
+    if (!server) throw new Error('order tracking suite: the server has not started');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startDevServer({ seed: 'test' });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    running().reset();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    await Promise.all(clients.splice(0).map((client) => client.removeAllChannels()));
+  });
+  return {
+    server: running,
+    async start(email) {
+      app = await startOrderTrackingTestApp(running(), email);
+      return app;
+    },
+    async signIn(email) {
+      const client = await signedInClient(running(), email);
+      clients.push(client);
+      return client;
     },
   };
 }
