@@ -28,9 +28,10 @@ export async function initTranslations(
 ): Promise<i18n> {
   preferences = store;
   const resources: Resource = {};
-  for (const locale of SUPPORTED_LOCALES) {
-    resources[locale] = { translation: await source(locale) };
-  }
+  const files = await Promise.all(SUPPORTED_LOCALES.map((locale) => source(locale)));
+  SUPPORTED_LOCALES.forEach((locale, i) => {
+    resources[locale] = { translation: files[i] ?? {} };
+  });
   let stored: string | null = null;
   try {
     stored = await store.get(LOCALE_KEY);
