@@ -7,6 +7,7 @@ import {
 import { pushUnregisterProvider } from './features/auth/providers/auth_repository_provider';
 import { registerDeliveries } from './features/deliveries/register_deliveries';
 import { registerInventoryCount } from './features/inventory_count/register_inventory_count';
+import { registerOrders } from './features/orders/register_orders';
 import { registerRoutes } from './features/routes/register_routes';
 import { setSyncQueueUserSource } from './shared/providers/sync_queue_registry';
 
@@ -21,6 +22,7 @@ export async function startAppServices(store = appStore()): Promise<void> {
   });
   setSyncQueueUserSource(currentUserIdProvider, store);
   registerInventoryCount(store);
+  registerOrders(store);
   registerDeliveries(store);
   registerRoutes(store);
   await startAuthSession(store);

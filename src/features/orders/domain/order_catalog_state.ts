@@ -13,6 +13,8 @@ export type OrderCatalogState = {
   readonly hasImages: boolean;
 };
 
+const productMaps = new WeakMap<OrderCatalogState, ReadonlyMap<string, CachedProduct>>();
+
 export const OrderCatalogState = Object.freeze({
   empty: Object.freeze({
     products: [],
@@ -29,8 +31,13 @@ export const OrderCatalogState = Object.freeze({
     };
   },
 
-  /** The products by id, as the IVA computation takes them. */
-  productsById(state: OrderCatalogState): Map<string, OrderCatalogState['products'][number]> {
-    return new Map(state.products.map((product) => [product.id, product]));
+  /** The products by id, as the IVA computation takes them; made once per state. */
+  productsById(state: OrderCatalogState): ReadonlyMap<string, CachedProduct> {
+    let byId = productMaps.get(state);
+    if (byId === undefined) {
+      byId = new Map(state.products.map((product) => [product.id, product]));
+      productMaps.set(state, byId);
+    }
+    return byId;
   },
 });

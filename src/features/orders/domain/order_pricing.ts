@@ -27,10 +27,32 @@ const NO_PRICE: OrderPriceResolution = Object.freeze({
   noPriceConfigured: true,
 });
 
+type TierPriceIndex = ReadonlyMap<string, number>;
+
+// A catalogue holds tens of thousands of prices, and an order asks for hundreds of them: each
+// price list is indexed once, on first use, and the index lives as long as the list.
+const indexes = new WeakMap<readonly CachedProductPrice[], TierPriceIndex>();
+
+function indexOf(prices: readonly CachedProductPrice[]): TierPriceIndex {
+  let index = indexes.get(prices);
+  if (index === undefined) {
+    const built = new Map<string, number>();
+    for (const price of prices) {
+      const key = `${price.productId}::${price.priceTierId}`;
+      // The first entry of a key is the one that counts.
+      if (!built.has(key)) built.set(key, price.sellingPrice);
+    }
+    indexes.set(prices, built);
+    index = built;
+  }
+  return index;
+}
+
 /**
  * The tier's price of the product: the branch's entry whatever its value (a branch price of 0
  * hides the company-wide one), else the company-wide entry, else none. A price's cache id is
- * unique per product, branch and tier, so each list holds at most one match.
+ * unique per product, branch and tier, so each list holds at most one match; the lists are taken
+ * as they stand when first priced from (they are never changed in place).
  */
 export function findTierPrice(
   productId: string,
@@ -38,9 +60,8 @@ export function findTierPrice(
   branchPrices: readonly CachedProductPrice[],
   companyPrices: readonly CachedProductPrice[],
 ): number | undefined {
-  const matches = (price: CachedProductPrice) =>
-    price.productId === productId && price.priceTierId === tierId;
-  return (branchPrices.find(matches) ?? companyPrices.find(matches))?.sellingPrice;
+  const key = `${productId}::${tierId}`;
+  return indexOf(branchPrices).get(key) ?? indexOf(companyPrices).get(key);
 }
 
 /**

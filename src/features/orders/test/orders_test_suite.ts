@@ -13,6 +13,7 @@ import type {
 } from '../../inventory_count/test/counter_test_app';
 import type { OrderCatalogState } from '../domain/order_catalog_state';
 import { orderCatalogProvider } from '../providers/order_catalog_provider';
+import { registerOrders } from '../register_orders';
 
 // For tests only: the app's container for a signed-in sales rep over a real SQLite database and
 // the stand-in with the test seed, with the preferences kept across a reopen of the app.
@@ -27,6 +28,7 @@ export function ordersTestSuite(): OrdersTestSuite {
   let preferences = fakePreferences();
   const withOrders = async (app: CounterTestApp): Promise<CounterTestApp> => {
     preferencesPort.set(preferences);
+    registerOrders(app.store, app.queryClient);
     return app;
   };
   return {
