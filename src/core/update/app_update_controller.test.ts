@@ -587,6 +587,12 @@ function onDevice(build = '2041', infoFailure?: Error) {
   };
 }
 
+async function setupOnDevice(manifest = twoAbiManifest(), build?: string) {
+  const device = onDevice(build);
+  const s = await setup({ manifest, channel: device.channel, files: device.files });
+  return { device, s };
+}
+
 /** A manifest offering build 42 for two ABIs, the device's preferred one listed first. */
 function twoAbiManifest(digest = sha256(packageBytes(10_000))) {
   const apk = { url: PACKAGE_URL, sha256: digest };
@@ -606,12 +612,7 @@ describe('AppUpdateController on a device', () => {
   ])(
     'with version code %s from the App plugin, downloads %s and installs it',
     async (build, name) => {
-      const device = onDevice(build);
-      const s = await setup({
-        manifest: twoAbiManifest(),
-        channel: device.channel,
-        files: device.files,
-      });
+      const { device, s } = await setupOnDevice(twoAbiManifest(), build);
       expect(s.controller.state).toMatchObject({ phase: 'available', kind: 'optional' });
 
       await s.controller.start();
@@ -635,12 +636,7 @@ describe('AppUpdateController on a device', () => {
 
   it('deletes a package whose digest does not match and fails with "checksum"', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const device = onDevice();
-    const s = await setup({
-      manifest: twoAbiManifest('d'.repeat(64)),
-      channel: device.channel,
-      files: device.files,
-    });
+    const { device, s } = await setupOnDevice(twoAbiManifest('d'.repeat(64)));
     await s.controller.start();
     expect(s.controller.state).toMatchObject({ phase: 'failed', error: 'checksum' });
     expect(device.updatesFiles()).toEqual([]);
@@ -651,12 +647,7 @@ describe('AppUpdateController on a device', () => {
   it('fails with "download" when no data arrives for 60 s', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const device = onDevice();
-    const s = await setup({
-      manifest: twoAbiManifest(),
-      channel: device.channel,
-      files: device.files,
-    });
+    const { device, s } = await setupOnDevice(twoAbiManifest());
     s.http.packages.set(PACKAGE_URL, { bytes: s.bytes, hangAfter: 30 });
     const started = s.controller.start();
     await vi.advanceTimersByTimeAsync(60_000);
@@ -667,12 +658,7 @@ describe('AppUpdateController on a device', () => {
 
   it('after a cancelled install, installs the verified file again without downloading, and not a changed one', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const device = onDevice();
-    const s = await setup({
-      manifest: twoAbiManifest(),
-      channel: device.channel,
-      files: device.files,
-    });
+    const { device, s } = await setupOnDevice(twoAbiManifest());
     device.plugin.installFailure = new Error('cancelled');
     await s.controller.start();
     expect(s.controller.state).toMatchObject({ phase: 'failed', error: 'install' });

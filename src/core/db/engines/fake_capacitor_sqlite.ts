@@ -70,6 +70,13 @@ export function fakeCapacitorSqlite(folder: string): FakeCapacitorSqlite {
     if (failure.failing?.method === method) throw new Error(failure.failing.message);
   };
 
+  const transactionCall =
+    (method: keyof UsedCalls, sql: string) => async (options: capSQLiteOptions) => {
+      record(method);
+      openDb(options).exec(sql);
+      return { changes: { changes: 0 } };
+    };
+
   const impl: UsedCalls = {
     async checkConnectionsConsistency(options: capAllConnectionsOptions) {
       record('checkConnectionsConsistency');
@@ -160,21 +167,9 @@ export function fakeCapacitorSqlite(folder: string): FakeCapacitorSqlite {
       return { changes: { changes } };
     },
     // Android's own begin is an exclusive transaction.
-    async beginTransaction(options: capSQLiteOptions) {
-      record('beginTransaction');
-      openDb(options).exec('BEGIN EXCLUSIVE');
-      return { changes: { changes: 0 } };
-    },
-    async commitTransaction(options: capSQLiteOptions) {
-      record('commitTransaction');
-      openDb(options).exec('COMMIT');
-      return { changes: { changes: 0 } };
-    },
-    async rollbackTransaction(options: capSQLiteOptions) {
-      record('rollbackTransaction');
-      openDb(options).exec('ROLLBACK');
-      return { changes: { changes: 0 } };
-    },
+    beginTransaction: transactionCall('beginTransaction', 'BEGIN EXCLUSIVE'),
+    commitTransaction: transactionCall('commitTransaction', 'COMMIT'),
+    rollbackTransaction: transactionCall('rollbackTransaction', 'ROLLBACK'),
     async isTransactionActive(options: capSQLiteOptions) {
       record('isTransactionActive');
       return { result: openDb(options).inTransaction };
