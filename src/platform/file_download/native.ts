@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../filesystem/base64';
-import { statOrUndefined, type FilesystemCalls } from '../filesystem/calls';
+import { fileUri, statOrUndefined, type FilesystemCalls } from '../filesystem/calls';
 import { missingFileDownload } from './missing';
 import { Sha256 } from './sha256';
 import { streamDownload, type FileSink, type HttpFetch } from './stream_download';
@@ -15,7 +15,7 @@ export const APPEND_SIZE = 512 * 1024;
 /** A multiple of 3, so that every chunk's base64 stands on its own. */
 export const DIGEST_CHUNK = 3 * 64 * 1024;
 
-function appendingSink(fs: FilesystemCalls, path: string): FileSink {
+function appendingSink(fs: FilesystemCalls, uri: string): FileSink {
   let pending: Uint8Array[] = [];
   let pendingBytes = 0;
   const flush = async () => {
@@ -28,7 +28,7 @@ function appendingSink(fs: FilesystemCalls, path: string): FileSink {
     }
     pending = [];
     pendingBytes = 0;
-    await fs.appendFile({ path, data: bytesToBase64(bytes) });
+    await fs.appendFile({ path: uri, data: bytesToBase64(bytes) });
   };
   return {
     async write(chunk) {
@@ -41,7 +41,7 @@ function appendingSink(fs: FilesystemCalls, path: string): FileSink {
 }
 
 /** Reads the file back through the plugin a chunk at a time and digests it as the chunks come. */
-function digestFile(fs: FilesystemCalls, path: string): Promise<string> {
+function digestFile(fs: FilesystemCalls, uri: string): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     const hash = new Sha256();
     let settled = false;
@@ -50,11 +50,11 @@ function digestFile(fs: FilesystemCalls, path: string): Promise<string> {
       settled = true;
       reject(error instanceof Error ? error : new Error(String(error)));
     };
-    fs.readFileInChunks({ path, chunkSize: DIGEST_CHUNK }, (chunk, error) => {
+    fs.readFileInChunks({ path: uri, chunkSize: DIGEST_CHUNK }, (chunk, error) => {
       if (settled) return;
       if (error !== undefined && error !== null) return fail(error);
       const data = chunk?.data;
-      if (typeof data !== 'string') return fail(new Error(`Unreadable chunk of ${path}`));
+      if (typeof data !== 'string') return fail(new Error(`Unreadable chunk of ${uri}`));
       if (data === '') {
         settled = true;
         resolve(hash.digestHex());
@@ -71,7 +71,7 @@ function digestFile(fs: FilesystemCalls, path: string): Promise<string> {
 
 /**
  * Downloads into the device's cache folder over @capacitor/filesystem, with full paths as the
- * update channel reports them. The body is streamed as it arrives (stall limit and release as in
+ * update channel reports them (handed to the plugin as file: URIs). The body is streamed as it arrives (stall limit and release as in
  * `streamDownload`) into a file created empty first, so that a missing folder fails before the body
  * is read. The digest reads the file back from disk, so it vouches for what the installer
  * will be given.
@@ -80,24 +80,27 @@ export function filesystemDownload(fs: FilesystemCalls, fetchFn: HttpFetch): Fil
   return {
     available: true,
     async exists(path) {
-      return (await statOrUndefined(fs, path))?.type === 'file';
+      return (await statOrUndefined(fs, fileUri(path)))?.type === 'file';
     },
     async deleteFile(path) {
-      if ((await statOrUndefined(fs, path)) !== undefined) await fs.deleteFile({ path });
+      const uri = fileUri(path);
+      if ((await statOrUndefined(fs, uri)) !== undefined) await fs.deleteFile({ path: uri });
     },
     async resetDirectory(path) {
-      if ((await statOrUndefined(fs, path)) !== undefined) {
-        await fs.rmdir({ path, recursive: true });
+      const uri = fileUri(path);
+      if ((await statOrUndefined(fs, uri)) !== undefined) {
+        await fs.rmdir({ path: uri, recursive: true });
       }
-      await fs.mkdir({ path, recursive: true });
+      await fs.mkdir({ path: uri, recursive: true });
     },
     async download(request) {
+      const uri = fileUri(request.path);
       await streamDownload(fetchFn, request, async () => {
-        await fs.writeFile({ path: request.path, data: '', recursive: false });
-        return appendingSink(fs, request.path);
+        await fs.writeFile({ path: uri, data: '', recursive: false });
+        return appendingSink(fs, uri);
       });
     },
-    sha256: (path) => digestFile(fs, path),
+    sha256: (path) => digestFile(fs, fileUri(path)),
   };
 }
 

@@ -18,6 +18,14 @@ export type FilesystemCalls = Pick<
   | 'readFileInChunks'
 >;
 
+/**
+ * The plugin's form of a full path on the device: a file: URI (what its documentation names for
+ * paths given without a `directory`).
+ */
+export function fileUri(path: string): string {
+  return path.startsWith('file://') ? path : `file://${encodeURI(path)}`;
+}
+
 /** Whether a path is there, as a file or a folder; a failing stat counts as not there. */
 export async function statOrUndefined(fs: FilesystemCalls, path: string, directory?: Directory) {
   try {

@@ -40,7 +40,7 @@ function parentOf(path: string): string {
 }
 
 /**
- * The plugin on Android: file data is base64 unless UTF-8 is asked for; writing and appending need the parent folder,
+ * The plugin on Android: a path comes with a `directory` or as a file: URI; file data is base64 unless UTF-8 is asked for; writing and appending need the parent folder,
  * unless `recursive` is set for a write; a missing file or folder rejects, as do removing a
  * folder that holds files without `recursive` and making one that exists. Reading in chunks calls
  * back once per chunk and then once with empty data.
@@ -56,7 +56,13 @@ export function fakeFilesystem(): FakeFilesystem {
     if (fake.failing?.method === method) throw new Error(fake.failing.message);
   };
   const where = (options: { path: string; directory?: Directory }) => {
-    if (options.directory === undefined) return options.path;
+    if (options.directory === undefined) {
+      if (options.path.startsWith('file://'))
+        return decodeURI(options.path.slice('file://'.length));
+      throw new Error(
+        `fake Filesystem: a full path without a directory is a file: URI, not ${options.path}`,
+      );
+    }
     directories.add(`/${options.directory}`);
     return `/${options.directory}/${options.path}`;
   };

@@ -1,3 +1,4 @@
+import { Directory } from '@capacitor/filesystem';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductImageCache } from '../../shared/providers/product_image_cache';
 import { fakeFilesystem, type FakeFilesystem } from '../filesystem/fake';
@@ -74,7 +75,7 @@ describe('pictures in the app cache folder', () => {
     const fs = fakeFilesystem();
     const store = await filesystemImageCache(fs).open('productImages');
     await store.write(A, new Blob(['a']), T0);
-    await fs.rmdir({ path: FOLDER, recursive: true });
+    await fs.rmdir({ path: 'productImages', directory: Directory.Cache, recursive: true });
 
     expect(await store.read(A, T0)).toBeNull();
     expect(await store.has(A)).toBe(false);
