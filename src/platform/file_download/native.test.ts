@@ -39,7 +39,10 @@ describe('downloads through the file-system plugin', () => {
       const { fs, files } = await prepared(() => new Response(body(parts).stream));
       await files.download({ url: URL_, path: PATH, chunkTimeoutMs: 60_000 });
 
-      expect(Buffer.from(fs.files.get(PATH) ?? [])).toEqual(Buffer.concat(parts));
+      // Compared as one buffer: an element-wise comparison of a megabyte is slow.
+      const written = Buffer.from(fs.files.get(PATH) ?? []);
+      expect(written.byteLength).toBe(count * size);
+      expect(Buffer.compare(written, Buffer.concat(parts))).toBe(0);
       expect(await files.sha256(PATH)).toBe(digest(parts));
       // Small pieces go over the bridge in large appends.
       const appends = fs.calls.filter((call) => call === 'appendFile').length;
