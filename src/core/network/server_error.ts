@@ -1,4 +1,5 @@
 import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { TimeLimitError } from '../utils/time_limit';
 
 /** The server answered and refused or failed the call; `code` is the database or auth error code. */
 export class ServerError extends Error {
@@ -20,6 +21,15 @@ export class NetworkError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
   }
+}
+
+/**
+ * Whether a failure means the server could not be reached (no connection, a lost reply, a request
+ * past its time limit), as opposed to an answer of the server. Sending more of the same queue to
+ * an unreachable server only waits the time limit again for each row.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof NetworkError || error instanceof TimeLimitError;
 }
 
 type ErrorLike = {

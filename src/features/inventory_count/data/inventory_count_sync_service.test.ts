@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { TEST_INVENTORY } from '../../../../devserver/seeds/inventory_test';
 import { TEST } from '../../../../devserver/seeds/test';
 import type { FaultSpec } from '../../../../devserver/admin/faults';
@@ -8,6 +9,9 @@ import type { EnqueueCountInput } from './inventory_count_local_data_source';
 import { inventoryCountSyncServiceProvider } from '../providers/inventory_count_sync_service_provider';
 import { countQueueItemsProvider } from '../providers/count_queue_items_provider';
 import { counterTestSuite } from '../test/counter_test_suite';
+import { createSupabase } from '../../../core/network/supabase_client';
+import { InventoryCountRepository } from './inventory_count_repository';
+import { InventoryCountSyncService } from './inventory_count_sync_service';
 
 const RPC = '/rest/v1/rpc/record_inventory_count';
 const A1 = TEST_INVENTORY.zone('A1');
@@ -50,6 +54,28 @@ async function row(id: string) {
   const item = await local().getQueueItem(id);
   if (!item) throw new Error(`queue row ${id} is gone`);
   return item;
+}
+
+/** The test counter signed in through a client whose requests give up after `limitMs`. */
+async function timeLimitedClient(limitMs: number) {
+  const kept = new Map<string, string>();
+  const client = createSupabase({
+    url: server().url,
+    anonKey: server().anonKey,
+    storage: {
+      getItem: (key) => kept.get(key) ?? null,
+      setItem: (key, value) => void kept.set(key, value),
+      removeItem: (key) => void kept.delete(key),
+    },
+    realtimeTransport: WebSocket,
+    requestTimeoutMs: limitMs,
+  });
+  const { error } = await client.auth.signInWithPassword({
+    email: TEST.counterA.email,
+    password: TEST.password,
+  });
+  if (error) throw error;
+  return client;
 }
 
 function serverCounts() {
@@ -207,6 +233,57 @@ describe('InventoryCountSyncService.syncPendingCounts', () => {
       expect.stringMatching(new RegExp(`^InventoryCountSyncService: ${id} ${verb} — `)),
     );
   });
+
+  it.each<[string, Omit<FaultSpec, 'route'>, boolean]>([
+    ['a lost reply', { dropReply: true }, false],
+    ['a server that answers after the request limit', { delayMs: 3000 }, true],
+  ])(
+    'sends no more rows once one fails for lack of a connection: %s',
+    async (_name, fault, timed) => {
+      await counterApp();
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const ids = [
+        await queued('2025-03-07T09:00:00Z', { pallet: 'A1-01' }),
+        await queued('2025-03-07T09:01:00Z', { pallet: 'A1-02' }),
+        await queued(
+          '2025-03-07T09:02:00Z',
+          { pallet: 'A1-03' },
+          {
+            status: 'failed',
+            note: 'earlier',
+            retryCount: 4,
+          },
+        ),
+      ];
+      const client = timed ? await timeLimitedClient(300) : app().client;
+      const sync = new InventoryCountSyncService(
+        new InventoryCountRepository(client),
+        local(),
+        () => TEST.counterA.id,
+      );
+      server().clearRequests();
+      server().injectFailure({ route: RPC, ...fault });
+
+      expect(await sync.syncPendingCounts()).toEqual([0, 3]);
+
+      expect(
+        server()
+          .requests()
+          .filter((r) => r.path === RPC),
+      ).toHaveLength(1);
+      expect(await row(ids[0] ?? '')).toMatchObject({ status: 'failed', retryCount: 1 });
+      // The rows kept back are as they were.
+      expect(await row(ids[1] ?? '')).toMatchObject({ status: 'pending', retryCount: 0 });
+      expect(await row(ids[2] ?? '')).toMatchObject({
+        status: 'failed',
+        note: 'earlier',
+        retryCount: 4,
+      });
+      // The next pass, with the server back, sends them all.
+      server().clearFailures();
+      expect(await service().syncPendingCounts()).toEqual([3, 0]);
+    },
+  );
 
   it('never sends a synced or refused row again', async () => {
     await counterApp();

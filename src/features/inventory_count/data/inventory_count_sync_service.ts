@@ -1,4 +1,4 @@
-import { ServerError } from '../../../core/network/server_error';
+import { isConnectionFailure, ServerError } from '../../../core/network/server_error';
 import { isServerRefusal, refusalText } from '../../../core/network/server_refusal';
 import type { SyncCounts } from '../../../shared/providers/sync_queue_registry';
 import type { CountQueueItem } from '../domain/count_queue_item';
@@ -10,6 +10,9 @@ import type { InventoryCountRepository } from './inventory_count_repository';
 export const SUPERSEDED_NOTE = 'inventory_count.superseded';
 
 type Sender = Pick<InventoryCountRepository, 'recordCount'>;
+
+/** How one attempt ended: answered by the server, failed, or failed because it is unreachable. */
+type Attempt = 'answered' | 'failed' | 'unreachable';
 type Queue = Pick<InventoryCountLocalDataSource, 'getSyncableItems' | 'setQueueStatus'>;
 
 /**
@@ -31,20 +34,28 @@ export class InventoryCountSyncService {
   /**
    * Sends every pending and failed row of the signed-in user, oldest count first, one after the
    * other, with no limit on attempts; a change of the signed-in user ends the run before the next
-   * row. Handled counts every row the server answered (also with a refusal or a negative
-   * outcome); failed counts the rows left `failed`.
+   * row. Once a row fails because the server cannot be reached, the run sends no more: each
+   * further row would only wait out the request's time limit in turn, so they stay as they are
+   * for the next pass. Handled counts every row the server answered (also with a refusal or a
+   * negative outcome); failed counts the rows not sent: those left `failed` and those kept back.
    */
   async syncPendingCounts(): Promise<SyncCounts> {
     const userId = this.currentUserId();
     if (userId === undefined) return [0, 0];
+    const items = await this.local.getSyncableItems(userId);
     let handled = 0;
     let failed = 0;
-    for (const item of await this.local.getSyncableItems(userId)) {
+    for (const [index, item] of items.entries()) {
       // A sign-out (or another user's sign-in) during the pass ends it: the user's remaining rows
       // would go out without their session, and the server's refusal of them would be final.
       if (this.currentUserId() !== userId) break;
-      if (await this.syncOne(item)) handled++;
+      const attempt = await this.attempt(item);
+      if (attempt === 'answered') handled++;
       else failed++;
+      if (attempt === 'unreachable') {
+        failed += items.length - index - 1;
+        break;
+      }
     }
     return [handled, failed];
   }
@@ -55,12 +66,17 @@ export class InventoryCountSyncService {
    * handling an error is not caught.
    */
   async syncOne(item: CountQueueItem): Promise<boolean> {
+    return (await this.attempt(item)) === 'answered';
+  }
+
+  private async attempt(item: CountQueueItem): Promise<Attempt> {
     try {
       const result = await this.repository.recordCount(item);
       await this.markAnswered(item, result);
-      return true;
+      return 'answered';
     } catch (error) {
-      return this.markFailure(item, error);
+      if (await this.markFailure(item, error)) return 'answered';
+      return isConnectionFailure(error) ? 'unreachable' : 'failed';
     }
   }
 
