@@ -63,7 +63,12 @@ describe('isOnlineProvider', () => {
     connectivity.report(['none']);
     const failure = new Error('plugin gone');
     connectivity.fail(failure);
-    expect(store.get(connectivityStreamProvider)).toEqual({ status: 'error', error: failure });
+    // The failure carries the report before it.
+    expect(store.get(connectivityStreamProvider)).toEqual({
+      status: 'error',
+      error: failure,
+      report: ['none'],
+    });
     expect(store.get(isOnlineProvider)).toBe(true);
     connectivity.report(['none']);
     expect(store.get(isOnlineProvider)).toBe(false);

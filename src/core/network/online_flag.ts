@@ -7,11 +7,19 @@ import {
 import { appStore } from '../providers/app_store';
 import type { AppStore } from '../providers/app_store';
 
-/** Where the connectivity sequence stands: no report yet, the latest report, or failed. */
+/**
+ * Where the connectivity sequence stands: no report yet, the latest report, or failed. A failure
+ * keeps the report that came before it, if any: the state still carries that report.
+ */
 export type ConnectivityStreamState =
   | { readonly status: 'waiting' }
   | { readonly status: 'report'; readonly report: ConnectivityReport }
-  | { readonly status: 'error'; readonly error: unknown };
+  | { readonly status: 'error'; readonly error: unknown; readonly report?: ConnectivityReport };
+
+/** The report the state carries: the latest, also through a failure after it. */
+export function carriedReport(state: ConnectivityStreamState): ConnectivityReport | undefined {
+  return state.status === 'waiting' ? undefined : state.report;
+}
 
 /** Connected when the report lists at least one kind other than `none`. */
 export function isConnected(report: ConnectivityReport): boolean {
@@ -57,7 +65,8 @@ export function startConnectivity(store: AppStore = appStore()): () => void {
     (report) => store.set(streamState, { status: 'report', report }),
     (error) => {
       console.debug('Connectivity: connectivity stream failed — ', error);
-      store.set(streamState, { status: 'error', error });
+      const report = carriedReport(store.get(streamState));
+      store.set(streamState, { status: 'error', error, ...(report ? { report } : {}) });
     },
   );
   const stop = () => {

@@ -79,6 +79,21 @@ describe('syncCoordinatorProvider', () => {
     expect(store.get(syncTickProvider)).toBe(5);
   });
 
+  it.each([
+    ['after a report with a connection runs a pass', [['none'], ['wifi']], 1],
+    ['after a report without one runs none', [['wifi'], ['none']], 0],
+    ['before any report runs none', [], 0],
+  ] as const)('a failure of the sequence %s', async (_name, before, passes) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    build();
+    for (const report of before) connectivity.report(report);
+    await settle();
+    const afterReport = queue.syncCalls;
+    connectivity.fail(new Error('plugin gone'));
+    await settle();
+    expect(queue.syncCalls - afterReport).toBe(passes);
+  });
+
   it('drops a report that comes while a pass runs, and queues nothing behind it', async () => {
     connectivity.report(['none']);
     build();
