@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { TEST_INVENTORY } from '../../../../devserver/seeds/inventory_test';
 import { TEST } from '../../../../devserver/seeds/test';
@@ -9,7 +10,7 @@ import type { EnqueueCountInput } from './inventory_count_local_data_source';
 import { inventoryCountSyncServiceProvider } from '../providers/inventory_count_sync_service_provider';
 import { countQueueItemsProvider } from '../providers/count_queue_items_provider';
 import { counterTestSuite } from '../test/counter_test_suite';
-import { createSupabase } from '../../../core/network/supabase_client';
+import { fetchWithTimeout } from '../../../core/network/supabase_client';
 import { InventoryCountRepository } from './inventory_count_repository';
 import { InventoryCountSyncService } from './inventory_count_sync_service';
 
@@ -56,19 +57,21 @@ async function row(id: string) {
   return item;
 }
 
-/** The test counter signed in through a client whose requests give up after `limitMs`. */
+/**
+ * The test counter signed in through a client whose procedure calls give up after `limitMs`
+ * (its sign-in has no limit, so that a slow machine cannot fail it).
+ */
 async function timeLimitedClient(limitMs: number) {
-  const kept = new Map<string, string>();
-  const client = createSupabase({
-    url: server().url,
-    anonKey: server().anonKey,
-    storage: {
-      getItem: (key) => kept.get(key) ?? null,
-      setItem: (key, value) => void kept.set(key, value),
-      removeItem: (key) => void kept.delete(key),
+  const limited = fetchWithTimeout(limitMs);
+  const client = createClient(server().url, server().anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+    global: {
+      fetch: (input, init) =>
+        String(input instanceof Request ? input.url : input).includes('/rest/v1/rpc/')
+          ? limited(input, init)
+          : fetch(input, init),
     },
-    realtimeTransport: WebSocket,
-    requestTimeoutMs: limitMs,
   });
   const { error } = await client.auth.signInWithPassword({
     email: TEST.counterA.email,
