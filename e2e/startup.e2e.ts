@@ -14,7 +14,10 @@ test.describe('a configuration asset that cannot be used', () => {
     ['empty', '', '".env" is empty'],
     ['without the server key', 'SUPABASE_URL=http://127.0.0.1:9\n', '"SUPABASE_ANON_KEY"'],
   ] as const) {
-    test(`${name}: start-up stops, names the problem and shows nothing`, async ({ page, envAsset }) => {
+    test(`${name}: start-up stops, names the problem and shows nothing`, async ({
+      page,
+      envAsset,
+    }) => {
       envAsset.text = text;
       const errors: string[] = [];
       page.on('console', (m) => {

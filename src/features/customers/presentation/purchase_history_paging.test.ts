@@ -82,6 +82,16 @@ describe('PurchaseHistoryPaging', () => {
     expect(history.getState().hasMore).toBe(false);
   });
 
+  it('drops a load that the history was closed under, and loads again when reopened', async () => {
+    const history = paging(TEST_FIELD.customer('mercado'));
+    const first = history.start();
+    history.close();
+    await first;
+    expect(history.getState()).toMatchObject({ loading: true, records: [] });
+    await history.start();
+    expect(history.getState().records).toHaveLength(25);
+  });
+
   it('shows a failed first page as an error, and a failed older page not at all', async () => {
     let fail = true;
     const flaky = (r: FetchPurchasesRequest) =>

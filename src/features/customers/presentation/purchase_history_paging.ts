@@ -63,9 +63,16 @@ export class PurchaseHistoryPaging {
 
   readonly getState = (): PurchaseHistoryState => this.state;
 
-  /** Results arriving after this are dropped. */
+  /** Opens the history (again, after a close): loads the first page. */
+  start(): Promise<void> {
+    this.closed = false;
+    return this.loadFirstPage();
+  }
+
+  /** Results arriving after this, of any load started before, are dropped. */
   close(): void {
     this.closed = true;
+    this.generation += 1;
   }
 
   /** Applies a filter and loads its first page. */

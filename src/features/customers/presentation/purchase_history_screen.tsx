@@ -101,7 +101,7 @@ function usePaging(customerId: string): [PurchaseHistoryPaging, PurchaseHistoryS
   );
   useEffect(() => {
     // The first page is asked for also offline; its failure shows once back online.
-    void paging.loadFirstPage();
+    void paging.start();
     return () => paging.close();
   }, [paging]);
   return [paging, useSyncExternalStore(paging.subscribe, paging.getState)];
