@@ -57,6 +57,9 @@ test('the home shows the month so far, its target and the tiles that lead on', a
   await signIn(page);
   const actual = monthSoFar(server);
   const percent = `${Math.round((actual / TEST_FIGURES.monthTarget) * 100)}%`;
+  // Today's route: four active stops, none visited yet.
+  const active = TEST_FIELD.stops.filter((stop) => stop.active).length;
+  await expect(headerFigure(page, 'home.visits')).toHaveText(`0/${active}${tr('home.visits')}`);
   await expect(headerFigure(page, 'home.sales_month')).toHaveText(
     `${money(actual)}${tr('home.sales_month')}`,
   );

@@ -1,16 +1,19 @@
+import { useRefreshRouteStops, useRouteStops } from '../../routes/providers/route_stops_provider';
+
 /**
- * Values the field-sales home shows that other areas provide. Each reader gives no value until
- * its area is in place; the home then shows what its rules say for a missing value.
+ * Values the field-sales home shows that other areas provide. A reader whose area is not in place
+ * yet gives no value; the home then shows what its rules say for a missing value.
  */
 
 /** The day's route stops, each with whether it is still pending; none while unknown. */
 export function useHomeRouteStops(): readonly { readonly pending: boolean }[] | undefined {
-  return undefined;
+  const stops = useRouteStops().data;
+  return stops?.map((stop) => ({ pending: stop.status === 'pending' }));
 }
 
 /** Loads the day's route again; resolves when it has. */
 export function useRefreshHomeRouteStops(): () => Promise<void> {
-  return () => Promise.resolve();
+  return useRefreshRouteStops();
 }
 
 /** How many of the user's orders are still open; none while unknown. */
