@@ -13,7 +13,9 @@
  * outcome (a MutationObserver), and to the next animation frame after it (the frame that paints
  * it). The outcome is shown only after the controller has written the row and read it back, so
  * both columns include the stored row; the badge's count of waiting rows is checked at the end.
- * Goal: under 50 ms at the 95th percentile.
+ * Runs twice: in a fresh context (the origin's files in memory) and in an on-disk profile (a
+ * persistent Chromium profile, whose files are written to disk as on a device).
+ * Goal: under 50 ms at the 95th percentile in the on-disk profile.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -184,16 +186,32 @@ function row(label: string, values: readonly number[]): string {
   return `${label.padEnd(26)}${ms(percentile(values, 50))}${ms(percentile(values, 95))}${ms(Math.max(...values))}`;
 }
 
-async function main(): Promise<void> {
-  const server = await startDevServer({ seed: 'test' });
-  const port = await freePort();
-  const app = dev ? await startDevApp(port) : await startBuiltApp(port);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+type Profile = 'fresh context' | 'on-disk profile';
+
+/**
+ * One profile's samples. A fresh context keeps the origin's files in memory; an on-disk profile
+ * (a persistent Chromium profile in a temporary folder) writes them to disk, as a device does.
+ */
+async function measureProfile(
+  profile: Profile,
+  server: Awaited<ReturnType<typeof startDevServer>>,
+  appUrl: string,
+): Promise<string[]> {
+  const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  const viewport = { width: 360, height: 800 };
+  const folder = mkdtempSync(join(tmpdir(), 'orvanta-count-save-profile-'));
+  const browser =
+    profile === 'fresh context'
+      ? await chromium.launch({ executablePath: chromiumPath(), args: launchArgs })
+      : undefined;
+  const context = browser
+    ? await browser.newContext({ viewport })
+    : await chromium.launchPersistentContext(folder, {
+        executablePath: chromiumPath(),
+        args: launchArgs,
+        viewport,
+      });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
     const page = await context.newPage();
     await page.route('**/.env', (route) =>
       route.fulfill({
@@ -202,7 +220,7 @@ async function main(): Promise<void> {
         body: `SUPABASE_URL=${server.url}\nSUPABASE_ANON_KEY=${server.anonKey}\n`,
       }),
     );
-    await signInToZone(page, app.url);
+    await signInToZone(page, appUrl);
     await context.setOffline(true);
     await page.getByText(tr('inventory_count.offline'), { exact: true }).waitFor();
 
@@ -225,10 +243,8 @@ async function main(): Promise<void> {
       .waitFor({ timeout: 10_000 });
     const frames = measured.map((s) => s.frameMs);
     const p95 = percentile(frames, 95);
-    const build = dev ? 'Vite dev server' : 'production build';
-    const lines = [
-      `offline count save in Chromium (${build}), ${samples} samples after ${warmUp} warm-up saves`,
-      `${''.padEnd(26)}${'median'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`,
+    return [
+      `${profile}:`,
       row(
         'save → outcome in page',
         measured.map((s) => s.outcomeMs),
@@ -237,9 +253,30 @@ async function main(): Promise<void> {
       `goal: p95 under ${goalMs} ms — ${p95 < goalMs ? 'met' : 'NOT met'} (${p95.toFixed(1)} ms)`,
       `queued rows shown by the badge: ${queued}`,
     ];
+  } finally {
+    await context.close();
+    await browser?.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startDevServer({ seed: 'test' });
+  const port = await freePort();
+  const app = dev ? await startDevApp(port) : await startBuiltApp(port);
+  try {
+    const build = dev ? 'Vite dev server' : 'production build';
+    const lines = [
+      `offline count save in Chromium (${build}), ${samples} samples after ${warmUp} warm-up saves`,
+      `${''.padEnd(26)}${'median'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`,
+    ];
+    for (const profile of ['fresh context', 'on-disk profile'] as const) {
+      // Each profile starts from the seed, so that both count the same zone.
+      server.reset();
+      lines.push(...(await measureProfile(profile, server, app.url)));
+    }
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
-    await browser.close();
     await app.close();
     await server.close();
   }
