@@ -47,6 +47,8 @@ const ProductTargetsScreen = fieldSalesScreen('ProductTargetsScreen');
 const RepProductPerformanceScreen = fieldSalesScreen('RepProductPerformanceScreen');
 
 const DriverHomeScreen = driverScreen('DriverHomeScreen');
+const DeliveriesRoute = driverScreen('DeliveriesRoute');
+const DeliveryDetailRoute = driverScreen('DeliveryDetailRoute');
 
 /** The chunk a user of each mode goes to next, fetched once the first screen is drawn. */
 const modeScreens: Readonly<Record<AppMode, { preload(): Promise<unknown> }>> = {
@@ -56,7 +58,6 @@ const modeScreens: Readonly<Record<AppMode, { preload(): Promise<unknown> }>> = 
 };
 
 const field = (screen: string) => <RoutePlaceholder screen={screen} mode="fieldSales" />;
-const driver = (screen: string) => <RoutePlaceholder screen={screen} mode="driver" />;
 
 /**
  * The route table: every app path as one top-level page of a flat list, behind the redirect
@@ -108,8 +109,8 @@ export function AppRoutes() {
             element={<RepProductPerformanceScreen />}
           />
 
-          <Route path={AppPaths.driverDeliveries} element={driver('DeliveriesScreen')} />
-          <Route path={AppPaths.driverDelivery} element={driver('DeliveryDetailScreen')} />
+          <Route path={AppPaths.driverDeliveries} element={<DeliveriesRoute />} />
+          <Route path={AppPaths.driverDelivery} element={<DeliveryDetailRoute />} />
 
           <Route path={AppPaths.counterZones} element={<CounterZonesScreen />} />
           <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />} />

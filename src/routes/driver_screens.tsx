@@ -1,7 +1,4 @@
-// The driver mode's screens: one chunk. Only re-exports belong here (see app_routes.tsx); a screen
-// that is not built yet stands as its placeholder until it is.
-import { RoutePlaceholder } from '../features/shell/presentation/route_placeholder';
-
-export function DriverHomeScreen() {
-  return <RoutePlaceholder screen="DriverHomeScreen" mode="driver" home />;
-}
+// The driver mode's screens: one chunk. Only re-exports belong here (see app_routes.tsx).
+export { DriverHomeScreen } from '../features/home/presentation/driver_home_screen';
+export { DeliveriesRoute } from '../features/deliveries/presentation/deliveries_screen';
+export { DeliveryDetailRoute } from '../features/deliveries/presentation/delivery_detail_screen';

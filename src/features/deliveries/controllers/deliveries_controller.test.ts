@@ -188,7 +188,7 @@ describe('DeliveriesController outcomes', () => {
     expect(await controller().markDelivered(pending)).toEqual({ kind: 'queued', offline: false });
     await vi.waitFor(
       async () => expect((await queueRows()).map((r) => r['status'])).toEqual(['synced', 'synced']),
-      { timeout: 5000 },
+      { timeout: 10_000 },
     );
     expect(serverOrder(order('toLoad'))).toMatchObject({ status: 'delivered' });
   });

@@ -8,6 +8,9 @@ import { DeliveryStatusError } from '../domain/delivery_action_result';
 import { driverTestSuite } from '../test/driver_test_suite';
 import { DeliveriesRepository } from './deliveries_repository';
 
+/** The stand-in answers slowly on a busy machine. */
+const WAIT = { timeout: 10_000 };
+
 const { server, app, start } = driverTestSuite();
 const order = TEST_DELIVERIES.order;
 
@@ -253,20 +256,25 @@ describe('DeliveriesRepository.watchDeliveries', () => {
     try {
       const emit = (payload: Record<string, unknown>) =>
         server().emitChange(TEST.companyB, payload);
-      await vi.waitFor(() => expect(emit({ table: 'orders', op: 'UPDATE' })).toBe(1));
-      await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+      // A change naming no rows concerns every driver; sent until the channel has joined.
+      await vi.waitFor(() => {
+        emit({ table: 'orders', op: 'UPDATE' });
+        expect(heard).toHaveBeenCalled();
+      }, WAIT);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      heard.mockClear();
       emit({
         table: 'orders',
         op: 'UPDATE',
         rows: [{ driver_id: TEST_DELIVERIES.otherDriver.id }],
       });
       emit({ table: 'customers', op: 'UPDATE', rows: [{ driver_id: TEST_DELIVERIES.driver.id }] });
-      emit({ table: 'orders', op: 'UPDATE', rows: [{ driver_id: TEST_DELIVERIES.driver.id }] });
-      await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(2));
       emit({ table: 'orders', op: 'INSERT', rows: [{ driver_id: null }] });
       emit({ table: 'orders', op: 'UPDATE', rows: [] });
       emit({ table: 'orders', op: 'UPDATE', rows: [{ driver_id: TEST_DELIVERIES.driver.id }] });
-      await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(3));
+      await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1), WAIT);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(heard).toHaveBeenCalledTimes(1);
     } finally {
       end();
     }

@@ -37,6 +37,9 @@ export function maxDeliveryDaysProvider(
         return known();
       }
     },
+    // An answer given offline is only the value known then: computed again on every use, it
+    // follows a read made online since.
+    staleTime: 0,
   });
 }
 
