@@ -22,6 +22,7 @@ import { OrderLine } from '../domain/order_line';
 import { OrderQueueItem } from '../domain/order_queue_item';
 import { VariantValue } from '../domain/variant_value';
 import { customerFromRow } from './catalog_rows';
+import type { OrderToSend } from './orders_repository';
 
 export const CUSTOMER_SEARCH_LIMIT = 50;
 
@@ -45,63 +46,80 @@ export type EnqueueOrderInput = {
 };
 
 /** The values of `order_queue` the sync service sends. */
-export type SyncableOrderRow = {
+export type SyncableOrderRow = Omit<OrderToSend, 'orderId' | 'lines'> & {
   readonly id: string;
-  readonly companyId: string;
-  readonly branchId: string;
-  readonly customerId: string;
-  readonly userId: string;
-  readonly notes: string | undefined;
-  readonly expectedDeliveryDate: string | undefined;
-  readonly subtotal: number;
-  readonly total: number;
   readonly retryCount: number;
 };
 
 /** Column names come from the code, never from outside input. */
-function insertSql(table: string, columns: readonly string[]): string {
+export function insertSql(table: string, columns: readonly string[]): string {
   return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-async function insertRows(
+/** One batch of rows, each holding its values in `columns` order; no statement for none. */
+async function insertBatch(
   tx: SqlExecutor,
   table: string,
-  rows: readonly Readonly<Record<string, SqlValue>>[],
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
 ): Promise<void> {
-  const first = rows[0];
-  if (first === undefined) return;
-  const columns = Object.keys(first);
-  await tx.runBatch(
-    insertSql(table, columns),
-    rows.map((row) => columns.map((column) => row[column] ?? null)),
-  );
+  if (rows.length > 0) await tx.runBatch(insertSql(table, columns), rows);
 }
 
-function productRow(product: CachedProduct, cachedAt: string): Record<string, SqlValue> {
-  return {
-    id: product.id,
-    code: product.code ?? null,
-    name: product.name,
-    barcode: product.barcode ?? null,
-    selling_unit_id: product.sellingUnitId ?? null,
-    unit_name: product.unitName ?? null,
-    unit_abbreviation: product.unitAbbreviation ?? null,
-    allows_decimals: product.allowsDecimals ? 1 : 0,
+async function insertRow(
+  tx: SqlExecutor,
+  table: string,
+  row: Readonly<Record<string, SqlValue>>,
+): Promise<void> {
+  await tx.run(insertSql(table, Object.keys(row)), Object.values(row));
+}
+
+export const PRODUCT_COLUMNS = [
+  'id',
+  'code',
+  'name',
+  'barcode',
+  'selling_unit_id',
+  'unit_name',
+  'unit_abbreviation',
+  'allows_decimals',
+  'base_selling_price',
+  'category_id',
+  'category_name',
+  'model_id',
+  'model_name',
+  'model_code',
+  'variant_values',
+  'iva_add_rate',
+  'image_path',
+  'cached_at',
+] as const;
+
+/** A product's values in PRODUCT_COLUMNS order. */
+export function productValues(product: CachedProduct, cachedAt: string): SqlValue[] {
+  return [
+    product.id,
+    product.code ?? null,
+    product.name,
+    product.barcode ?? null,
+    product.sellingUnitId ?? null,
+    product.unitName ?? null,
+    product.unitAbbreviation ?? null,
+    product.allowsDecimals ? 1 : 0,
     // Kept for the schema's sake; prices come from the tier prices.
-    base_selling_price: 0,
-    category_id: product.categoryId ?? null,
-    category_name: product.categoryName ?? null,
-    model_id: product.modelId ?? null,
-    model_name: product.modelName ?? null,
-    model_code: product.modelCode ?? null,
-    variant_values:
-      product.variantValues.length === 0
-        ? null
-        : JSON.stringify(product.variantValues.map(VariantValue.toJson)),
-    iva_add_rate: product.ivaAddRate ?? null,
-    image_path: product.imagePath ?? null,
-    cached_at: cachedAt,
-  };
+    0,
+    product.categoryId ?? null,
+    product.categoryName ?? null,
+    product.modelId ?? null,
+    product.modelName ?? null,
+    product.modelCode ?? null,
+    product.variantValues.length === 0
+      ? null
+      : JSON.stringify(product.variantValues.map(VariantValue.toJson)),
+    product.ivaAddRate ?? null,
+    product.imagePath ?? null,
+    cachedAt,
+  ];
 }
 
 /** A price's cache id: one per product, branch (or "company") and tier. */
@@ -109,53 +127,70 @@ export function priceCacheId(price: CachedProductPrice): string {
   return `${price.productId}::${price.branchId ?? 'company'}::${price.priceTierId}`;
 }
 
-function priceRow(price: CachedProductPrice, cachedAt: string): Record<string, SqlValue> {
-  return {
-    id: priceCacheId(price),
-    product_id: price.productId,
-    branch_id: price.branchId ?? null,
-    price_tier_id: price.priceTierId,
-    selling_price: price.sellingPrice,
-    cached_at: cachedAt,
-  };
-}
+export const PRICE_COLUMNS = [
+  'id',
+  'product_id',
+  'branch_id',
+  'price_tier_id',
+  'selling_price',
+  'cached_at',
+] as const;
 
 /**
- * The server may hold two prices for one product, branch and tier, which share a cache id and would
- * fail the replacing insert (and with it the whole refresh). The first of each id is kept.
+ * The prices' values in PRICE_COLUMNS order. The server may hold two prices for one product,
+ * branch and tier, which share a cache id and would fail the replacing insert (and with it the
+ * whole refresh): the first of each id is kept, the others are logged and dropped.
  */
-function firstPricePerId(prices: readonly CachedProductPrice[]): CachedProductPrice[] {
+export function priceValues(prices: readonly CachedProductPrice[], cachedAt: string): SqlValue[][] {
   const seen = new Set<string>();
-  const kept: CachedProductPrice[] = [];
-  let dropped = 0;
+  const rows: SqlValue[][] = [];
   for (const price of prices) {
     const id = priceCacheId(price);
     if (seen.has(id)) {
-      dropped++;
       console.debug(`OrdersLocalDataSource: second price for ${id} dropped`);
       continue;
     }
     seen.add(id);
-    kept.push(price);
+    rows.push([
+      id,
+      price.productId,
+      price.branchId ?? null,
+      price.priceTierId,
+      price.sellingPrice,
+      cachedAt,
+    ]);
   }
-  if (dropped > 0) console.debug(`OrdersLocalDataSource: ${dropped} duplicate prices dropped`);
-  return kept;
+  return rows;
 }
 
-function customerCacheRow(customer: CachedCustomer, cachedAt: string): Record<string, SqlValue> {
-  return {
-    id: customer.id,
-    code: customer.code ?? null,
-    name: customer.name,
-    phone: customer.phone ?? null,
-    address: customer.address ?? null,
-    city: customer.city ?? null,
-    customer_category_id: customer.customerCategoryId ?? null,
-    price_tier_id: customer.priceTierId ?? null,
-    latitude: customer.latitude ?? null,
-    longitude: customer.longitude ?? null,
-    cached_at: cachedAt,
-  };
+export const CUSTOMER_COLUMNS = [
+  'id',
+  'code',
+  'name',
+  'phone',
+  'address',
+  'city',
+  'customer_category_id',
+  'price_tier_id',
+  'latitude',
+  'longitude',
+  'cached_at',
+] as const;
+
+export function customerValues(customer: CachedCustomer, cachedAt: string): SqlValue[] {
+  return [
+    customer.id,
+    customer.code ?? null,
+    customer.name,
+    customer.phone ?? null,
+    customer.address ?? null,
+    customer.city ?? null,
+    customer.customerCategoryId ?? null,
+    customer.priceTierId ?? null,
+    customer.latitude ?? null,
+    customer.longitude ?? null,
+    cachedAt,
+  ];
 }
 
 const productRecord = 'CachedProduct (product_cache)';
@@ -232,39 +267,26 @@ export class OrdersLocalDataSource {
   ): Promise<void> {
     const db = await this.openDatabase();
     const cachedAt = deviceLocalIsoText();
-    const prices = firstPricePerId([...branchPrices, ...companyPrices]);
+    const productRows = products.map((product) => productValues(product, cachedAt));
+    const priceRows = priceValues([...branchPrices, ...companyPrices], cachedAt);
+    const tierRows = priceTiers.map((tier) => [tier.id, tier.name, cachedAt]);
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM product_cache');
       await tx.run('DELETE FROM product_price_cache');
       await tx.run('DELETE FROM price_tier_cache');
-      await insertRows(
-        tx,
-        'product_cache',
-        products.map((p) => productRow(p, cachedAt)),
-      );
-      await insertRows(
-        tx,
-        'product_price_cache',
-        prices.map((p) => priceRow(p, cachedAt)),
-      );
-      await insertRows(
-        tx,
-        'price_tier_cache',
-        priceTiers.map((tier) => ({ id: tier.id, name: tier.name, cached_at: cachedAt })),
-      );
+      await insertBatch(tx, 'product_cache', PRODUCT_COLUMNS, productRows);
+      await insertBatch(tx, 'product_price_cache', PRICE_COLUMNS, priceRows);
+      await insertBatch(tx, 'price_tier_cache', ['id', 'name', 'cached_at'], tierRows);
     });
   }
 
   async cacheCustomers(customers: readonly CachedCustomer[]): Promise<void> {
     const db = await this.openDatabase();
     const cachedAt = deviceLocalIsoText();
+    const rows = customers.map((customer) => customerValues(customer, cachedAt));
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM customer_cache');
-      await insertRows(
-        tx,
-        'customer_cache',
-        customers.map((c) => customerCacheRow(c, cachedAt)),
-      );
+      await insertBatch(tx, 'customer_cache', CUSTOMER_COLUMNS, rows);
     });
   }
 
@@ -331,42 +353,38 @@ export class OrdersLocalDataSource {
   async enqueueOrder(order: EnqueueOrderInput): Promise<void> {
     const db = await this.openDatabase();
     await db.transaction(async (tx) => {
-      await insertRows(tx, 'order_queue', [
-        {
-          id: order.id,
-          company_id: order.companyId,
-          branch_id: order.branchId,
-          customer_id: order.customerId,
-          customer_name: order.customerName,
-          user_id: order.userId,
-          route_stop_id: order.routeStopId ?? null,
-          notes: order.notes ?? null,
-          expected_delivery_date: null,
-          subtotal: order.subtotal,
-          total: order.total,
-          status: 'pending' satisfies QueueSyncStatus,
-          error_message: order.initialError ?? null,
-          warning_message: null,
-          retry_count: 0,
-          created_at: deviceLocalIsoText(),
-          synced_order_id: null,
-          synced_order_number: null,
-        },
-      ]);
+      await insertRow(tx, 'order_queue', {
+        id: order.id,
+        company_id: order.companyId,
+        branch_id: order.branchId,
+        customer_id: order.customerId,
+        customer_name: order.customerName,
+        user_id: order.userId,
+        route_stop_id: order.routeStopId ?? null,
+        notes: order.notes ?? null,
+        expected_delivery_date: null,
+        subtotal: order.subtotal,
+        total: order.total,
+        status: 'pending' satisfies QueueSyncStatus,
+        error_message: order.initialError ?? null,
+        warning_message: null,
+        retry_count: 0,
+        created_at: deviceLocalIsoText(),
+        synced_order_id: null,
+        synced_order_number: null,
+      });
       for (const line of order.lines) {
-        await insertRows(tx, 'order_queue_item', [
-          {
-            id: `${order.id}::${line.productId}`,
-            order_queue_id: order.id,
-            product_id: line.productId,
-            product_name: line.productName,
-            quantity: line.quantity,
-            unit_id: line.unitId,
-            unit_price: line.unitPrice,
-            used_geral_fallback: line.usedGeralFallback ? 1 : 0,
-            total: OrderLine.amount(line),
-          },
-        ]);
+        await insertRow(tx, 'order_queue_item', {
+          id: `${order.id}::${line.productId}`,
+          order_queue_id: order.id,
+          product_id: line.productId,
+          product_name: line.productName,
+          quantity: line.quantity,
+          unit_id: line.unitId,
+          unit_price: line.unitPrice,
+          used_geral_fallback: line.usedGeralFallback ? 1 : 0,
+          total: OrderLine.amount(line),
+        });
       }
     });
   }
