@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import { col, fromText, pgTimestamp } from '../columns';
+import { salesFiguresDemoSeed } from '../seeds/sales_figures_demo';
 import { salesFiguresTestSeed } from '../seeds/sales_figures_test';
 import type { ColumnDef, DevModule, Row, RpcContext, RpcDef, TableDef } from '../types';
 
@@ -401,5 +402,5 @@ export const salesFiguresModule: DevModule = {
   },
   // The figures screens only read: every direct write to these tables is refused.
   writes: {},
-  seeds: { test: () => salesFiguresTestSeed() },
+  seeds: { demo: () => salesFiguresDemoSeed(), test: () => salesFiguresTestSeed() },
 };
