@@ -92,7 +92,10 @@ async function measure(browser: Browser, contender: Contender, rate: number): Pr
     const start = Date.now();
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script')
-        scripts.push({ at: Date.now() - start, body: response.body() });
+        scripts.push({
+          at: Date.now() - start,
+          body: response.body().catch(() => Buffer.alloc(0)),
+        });
     });
     await page.goto(contender.url);
     const ms = Number(

@@ -16,7 +16,6 @@ import { PushService } from './core/push/push_service';
 import { AppearanceNotifier } from './core/theme/appearance_provider';
 import { startApp } from './core/startup';
 import { sessionStorageAdapter } from './features/auth/data/session_storage_adapter';
-import { installNativePorts } from './platform/native_ports';
 import { secureStoragePort } from './platform/secure_storage';
 import { preferencesPort } from './platform/preferences';
 
@@ -25,6 +24,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Start-up: the page has no #root element');
   if (Capacitor.isNativePlatform()) {
+    // Loaded on a device only: the browser build never fetches the Capacitor ports.
+    const { installNativePorts } = await import('./platform/native_ports');
     installNativePorts();
     setDatabaseOpener(capacitorDatabaseOpener);
   }
