@@ -87,7 +87,9 @@ describe('DeliveriesScreen', () => {
     expect(screen.getByText('Average time').previousSibling).toHaveTextContent(/^\d+\.\dh$/);
     expect(screen.queryByText('Offline')).toBeNull();
 
-    await userEvent.click(screen.getByRole('heading', { level: 3, name: number('toLoadOld') }));
+    await userEvent.click(
+      screen.getByRole('button', { name: `${number('toLoadOld')} — Armazém do Porto` }),
+    );
     expect(location()).toBe(AppLinks.driverDelivery(order('toLoadOld')));
   });
 

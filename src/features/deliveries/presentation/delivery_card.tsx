@@ -35,17 +35,31 @@ export function DeliveryTitleLine({
   );
 }
 
-/** One delivery of the list; a tap opens its detail. */
+/**
+ * One delivery of the list; a tap anywhere but on its action button opens its detail. The tap
+ * area lies under the card's content rather than around it, so that the action button is not a
+ * button inside another.
+ */
 export function DeliveryCard({ delivery }: { delivery: CachedDelivery }) {
   const palette = useAppPalette();
   const navigation = useAppNavigation();
   const format = useNumberFormat();
   return (
-    <Card variant="outlined" component="li" sx={{ listStyle: 'none' }}>
+    <Card variant="outlined" component="li" sx={{ listStyle: 'none', position: 'relative' }}>
       <CardActionArea
-        component="div"
+        aria-label={`${delivery.orderNumber} — ${delivery.customerName}`}
         onClick={() => navigation.push(AppLinks.driverDelivery(delivery.id))}
-        sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}
+        sx={{ position: 'absolute', inset: 0 }}
+      />
+      <Box
+        sx={{
+          position: 'relative',
+          pointerEvents: 'none',
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.5,
+        }}
       >
         <DeliveryTitleLine delivery={delivery} />
         <Typography>{delivery.customerName}</Typography>
@@ -54,9 +68,11 @@ export function DeliveryCard({ delivery }: { delivery: CachedDelivery }) {
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
           <Typography sx={{ flex: 1, fontWeight: 600 }}>{format.money(delivery.total)}</Typography>
-          <DeliveryActionButton delivery={delivery} />
+          <Box sx={{ pointerEvents: 'auto' }}>
+            <DeliveryActionButton delivery={delivery} />
+          </Box>
         </Box>
-      </CardActionArea>
+      </Box>
     </Card>
   );
 }
