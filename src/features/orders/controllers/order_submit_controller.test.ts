@@ -3,10 +3,10 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
 import { ProductImageCache } from '../../../shared/providers/product_image_cache';
 import { runSyncPass } from '../../../shared/providers/sync_pass';
+import { syncQueuesProvider } from '../../../shared/providers/sync_queue_registry';
 import { syncTickProvider } from '../../../shared/providers/sync_tick';
 import { initTestTranslations } from '../../../test/translations';
 import { ordersLocalDataSourceProvider } from '../data/orders_data_providers';
-import { orderQueueItemsProvider } from '../providers/order_queue_items_provider';
 import { customerC, customerMercado, lineOf } from '../test/order_fixtures';
 import { loadCatalog, ordersTestSuite } from '../test/orders_test_suite';
 import { OrderSubmitController } from './order_submit_controller';
@@ -40,9 +40,14 @@ async function queueRows(of: CounterTestApp = app()) {
   return of.db.all('SELECT * FROM order_queue ORDER BY created_at');
 }
 
+/** The order rows as the merged queue reads them, through the registered order queue view. */
 async function listed(of: CounterTestApp = app()) {
+  const orders = of.store
+    .get(syncQueuesProvider)
+    .find((queue) => queue.queueTable === 'order_queue');
+  if (orders === undefined) throw new Error('the order queue is not registered');
   return of.queryClient.fetchQuery(
-    orderQueueItemsProvider(of.userId, of.store.get(syncTickProvider), of.store),
+    orders.queueItemsProvider(of.userId, of.store.get(syncTickProvider)),
   );
 }
 
