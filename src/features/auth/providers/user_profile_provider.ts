@@ -43,6 +43,25 @@ export function userProfileProvider(userId: string | undefined, store: AppStore 
   });
 }
 
+/**
+ * The signed-in user's profile as a value that another one is computed from: null without a user.
+ * A failure to load it is the dependent's DependencyError (naming `dependent`), so that the
+ * dependent is not retried on its own while the profile retries.
+ */
+export async function profileDependency(
+  userId: string | undefined,
+  client: QueryClient,
+  store: AppStore,
+  dependent: string,
+): Promise<UserProfile | null> {
+  if (userId === undefined) return null;
+  try {
+    return await client.ensureQueryData(userProfileProvider(userId, store));
+  } catch (error) {
+    throw new DependencyError(`${dependent}: the profile failed to load`, { cause: error });
+  }
+}
+
 /** Loads the profile again (the splash screen's retry, a changed copy, a new company date). */
 export function reloadUserProfile(
   userId: string | undefined,

@@ -9,11 +9,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { isOnlineProvider } from '../../../core/network/online_flag';
 import { appQueryClient, appStore } from '../../../core/providers/app_store';
 import { asyncView, type AsyncView } from '../../../core/providers/async_view';
-import { DependencyError } from '../../../core/providers/errors';
 import { syncCoordinatorProvider } from '../../../shared/providers/sync_coordinator';
 import type { UserProfile } from '../../auth/domain/user_profile';
 import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
-import { userProfileProvider } from '../../auth/providers/user_profile_provider';
+import { profileDependency, userProfileProvider } from '../../auth/providers/user_profile_provider';
 import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_local_data_source_provider';
 import { inventoryCountRepositoryProvider } from '../data/inventory_count_repository_provider';
 import type { CountAssignment } from '../domain/count_assignment';
@@ -29,19 +28,6 @@ export type CounterAssignmentsKey = {
   /** When the profile last loaded: a new profile computes the list again. */
   readonly profileUpdatedAt: number;
 };
-
-async function profileOf(
-  userId: string | undefined,
-  client: QueryClient,
-  store: AppStore,
-): Promise<UserProfile | null> {
-  if (userId === undefined) return null;
-  try {
-    return await client.ensureQueryData(userProfileProvider(userId, store));
-  } catch (error) {
-    throw new DependencyError('Counter assignments: the profile failed to load', { cause: error });
-  }
-}
 
 /**
  * Fetches the assignments and caches them, then refreshes the catalogue of their warehouses. A
@@ -79,7 +65,7 @@ export const CounterAssignmentsNotifier = Object.freeze({
   ): Promise<CountAssignment[]> {
     // Opening the counter mode starts syncing.
     syncCoordinatorProvider(store);
-    const profile = await profileOf(key.userId, client, store);
+    const profile = await profileDependency(key.userId, client, store, 'Counter assignments');
     if (profile === null) return [];
     const local = store.get(inventoryCountLocalDataSourceProvider);
     try {

@@ -7,14 +7,13 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { isOnlineProvider } from '../../../core/network/online_flag';
 import { appQueryClient, appStore } from '../../../core/providers/app_store';
-import { DependencyError } from '../../../core/providers/errors';
 import { keepPreviousOfSame } from '../../../core/providers/keep_previous_of_same';
 import { ProductImageCache } from '../../../shared/providers/product_image_cache';
 import { syncCoordinatorProvider } from '../../../shared/providers/sync_coordinator';
 import { backgroundSyncProvider } from '../../../shared/providers/sync_pass';
 import type { UserProfile } from '../../auth/domain/user_profile';
 import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
-import { userProfileProvider } from '../../auth/providers/user_profile_provider';
+import { profileDependency, userProfileProvider } from '../../auth/providers/user_profile_provider';
 import {
   catalogCacheOwnerProvider,
   ordersLocalDataSourceProvider,
@@ -32,18 +31,13 @@ export type OrderCatalogKey = {
   readonly profileUpdatedAt: number;
 };
 
-/** The signed-in user's profile as a dependency; none without a user. */
-export async function orderProfileOf(
+/** The signed-in user's profile, as the order values depend on it; none without a user. */
+export function orderProfileOf(
   userId: string | undefined,
   client: QueryClient,
   store: AppStore,
 ): Promise<UserProfile | null> {
-  if (userId === undefined) return null;
-  try {
-    return await client.ensureQueryData(userProfileProvider(userId, store));
-  } catch (error) {
-    throw new DependencyError('Order taking: the profile failed to load', { cause: error });
-  }
+  return profileDependency(userId, client, store, 'Order catalogue');
 }
 
 /**
