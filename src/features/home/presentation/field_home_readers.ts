@@ -1,3 +1,6 @@
+import { OrderStatus } from '../../orders/domain/order_status';
+import { useOrderStatusList } from '../../orders/providers/order_status_list_provider';
+import { useStockVisibleForCurrentUser } from '../../orders/providers/stock_providers';
 import { useRefreshRouteStops, useRouteStops } from '../../routes/providers/route_stops_provider';
 
 /**
@@ -16,12 +19,13 @@ export function useRefreshHomeRouteStops(): () => Promise<void> {
   return useRefreshRouteStops();
 }
 
-/** How many of the user's orders are still open; none while unknown. */
+/** How many of the user's orders are still open; none while the order list has no value. */
 export function useOpenOrdersCount(): number | undefined {
-  return undefined;
+  const orders = useOrderStatusList().data;
+  return orders?.filter((order) => OrderStatus.isOpen(order.status)).length;
 }
 
 /** Whether stock may be shown to the user; none while unknown. */
 export function useStockVisible(): boolean | undefined {
-  return undefined;
+  return useStockVisibleForCurrentUser().data;
 }
