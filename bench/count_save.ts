@@ -20,80 +20,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer as createNetServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { build, createServer, preview } from 'vite';
 import { TEST } from '../devserver/seeds/test';
 import { TEST_INVENTORY } from '../devserver/seeds/inventory_test';
 import { startDevServer } from '../devserver/server';
 import { tr } from '../e2e/portuguese_texts';
 import { chromiumPath } from '../scripts/chromium_path';
+import { freePort, percentile, row, startBuiltApp, startDevApp } from './chromium_app';
 
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
 const samples = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 30);
 const warmUp = 5;
 const goalMs = 50;
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-type RunningApp = { url: string; close(): Promise<void> };
-
-/** The app as shipped: a production build in a temporary folder, served by `vite preview`. */
-async function startBuiltApp(port: number): Promise<RunningApp> {
-  const outDir = mkdtempSync(join(tmpdir(), 'count-save-bench-'));
-  const config = { root, configFile: `${root}vite.config.ts`, logLevel: 'warn' as const };
-  // The one bundle is over Vite's chunk-size notice; only errors of the build are worth showing.
-  await build({
-    ...config,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  const server = await preview({
-    ...config,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The app under Vite's dev server (development React, modules served one by one). */
-async function startDevApp(port: number): Promise<RunningApp> {
-  const vite = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'warn',
-    // A dependency cache of its own, so that a dev server running beside it keeps its own.
-    cacheDir: 'node_modules/.vite-bench',
-    server: { host: '127.0.0.1', port, strictPort: true },
-  });
-  await vite.listen();
-  return { url: `http://127.0.0.1:${port}`, close: () => vite.close() };
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  const at = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, at)] ?? Number.NaN;
-}
 
 async function signInToZone(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
@@ -179,11 +118,6 @@ function timedSave(page: Page, saveLabel: string, outcome: string): Promise<Samp
       }),
     { saveLabel, outcome },
   );
-}
-
-function row(label: string, values: readonly number[]): string {
-  const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
-  return `${label.padEnd(26)}${ms(percentile(values, 50))}${ms(percentile(values, 95))}${ms(Math.max(...values))}`;
 }
 
 type Profile = 'fresh context' | 'on-disk profile';

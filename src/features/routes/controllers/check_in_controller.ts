@@ -220,8 +220,7 @@ export class CheckInController {
     offline: boolean,
     initialError?: string,
   ): Promise<CheckInResult> {
-    const local = this.store.get(routesLocalDataSourceProvider);
-    await local.enqueueCheckIn({
+    await this.store.get(routesLocalDataSourceProvider).enqueueCheckInAtStop({
       id: crypto.randomUUID(),
       customerName: stop.customerName,
       userId: profile.id,
@@ -233,7 +232,6 @@ export class CheckInController {
       initialError,
       routeStopId: stop.id,
     });
-    await local.markStopQueued(stop.id, checkInTime, distance, fix.latitude, fix.longitude);
     this.updateStop(stop.id, (s) =>
       RouteStop.copyWith(s, checkInTime, 'queued', { checkInDistanceMeters: distance }),
     );

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/db/app_database';
-import type { SqlDatabase, SqlRow, SqlValue } from '../../../core/db/sql_database';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../../core/db/sql_database';
 import { asRowObject, requireInteger, requireText } from '../../../core/utils/row_fields';
 import { parseIsoDateTime } from '../../../core/utils/row_fields';
 import { deviceLocalIsoText, utcIsoText } from '../../../core/utils/time_text';
@@ -35,6 +35,45 @@ const PENDING: StopStatus = 'pending';
 /** Check-in instants are stored as UTC text: one form for device and server times alike. */
 function timeText(time: Date | undefined): string | null {
   return time === undefined ? null : utcIsoText(time);
+}
+
+function insertQueueRow(db: SqlExecutor, input: EnqueueCheckInInput): Promise<unknown> {
+  return db.run(
+    `INSERT INTO checkin_queue (id, route_stop_id, customer_id, customer_name, user_id,
+       visit_date, check_in_time, latitude, longitude, distance_meters, notes, status,
+       error_message, retry_count, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+    [
+      input.id,
+      input.routeStopId ?? null,
+      input.customerId ?? null,
+      input.customerName,
+      input.userId,
+      input.visitDate,
+      utcIsoText(input.checkInTime),
+      input.latitude,
+      input.longitude,
+      input.distanceMeters,
+      input.notes ?? null,
+      'pending' satisfies QueueSyncStatus,
+      input.initialError ?? null,
+      deviceLocalIsoText(),
+    ],
+  );
+}
+
+function updateStopQueued(
+  db: SqlExecutor,
+  routeStopId: string,
+  checkInTime: Date,
+  distanceMeters: number,
+  latitude: number,
+  longitude: number,
+): Promise<unknown> {
+  return db.run(
+    'UPDATE stop_cache SET status = ?, check_in_time = ?, check_in_lat = ?, check_in_lng = ?, check_in_distance_meters = ? WHERE route_stop_id = ?',
+    [QUEUED, timeText(checkInTime), latitude, longitude, distanceMeters, routeStopId],
+  );
 }
 
 type KeptVisit = { checkInTime: string | null; distance: SqlValue };
@@ -179,10 +218,13 @@ export class RoutesLocalDataSource {
     latitude: number,
     longitude: number,
   ): Promise<void> {
-    const db = await this.openDatabase();
-    await db.run(
-      'UPDATE stop_cache SET status = ?, check_in_time = ?, check_in_lat = ?, check_in_lng = ?, check_in_distance_meters = ? WHERE route_stop_id = ?',
-      [QUEUED, timeText(checkInTime), latitude, longitude, distanceMeters, routeStopId],
+    await updateStopQueued(
+      await this.openDatabase(),
+      routeStopId,
+      checkInTime,
+      distanceMeters,
+      latitude,
+      longitude,
     );
   }
 
@@ -196,29 +238,28 @@ export class RoutesLocalDataSource {
   }
 
   async enqueueCheckIn(input: EnqueueCheckInInput): Promise<void> {
+    await insertQueueRow(await this.openDatabase(), input);
+  }
+
+  /**
+   * A planned check-in queued and its stop marked queued in one transaction: one commit on the
+   * device's storage instead of two, and never a queued row beside a stop that looks pending.
+   */
+  async enqueueCheckInAtStop(
+    input: EnqueueCheckInInput & { readonly routeStopId: string },
+  ): Promise<void> {
     const db = await this.openDatabase();
-    await db.run(
-      `INSERT INTO checkin_queue (id, route_stop_id, customer_id, customer_name, user_id,
-         visit_date, check_in_time, latitude, longitude, distance_meters, notes, status,
-         error_message, retry_count, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      [
-        input.id,
-        input.routeStopId ?? null,
-        input.customerId ?? null,
-        input.customerName,
-        input.userId,
-        input.visitDate,
-        utcIsoText(input.checkInTime),
+    await db.transaction(async (tx) => {
+      await insertQueueRow(tx, input);
+      await updateStopQueued(
+        tx,
+        input.routeStopId,
+        input.checkInTime,
+        input.distanceMeters,
         input.latitude,
         input.longitude,
-        input.distanceMeters,
-        input.notes ?? null,
-        'pending' satisfies QueueSyncStatus,
-        input.initialError ?? null,
-        deviceLocalIsoText(),
-      ],
-    );
+      );
+    });
   }
 
   /** The user's rows still to send (pending or failed), oldest first. */

@@ -1,0 +1,256 @@
+/**
+ * Field-sales check-in in Chromium, two figures:
+ * - an offline planned check-in: from the tap on "check in" on a stop's page until the page shows
+ *   the queued banner (the queue row and the stop's cached state written, the list updated);
+ * - the off-route customer search over 20,000 cached customers: from a change of the search text
+ *   until the first result of the new text is shown.
+ * The local stand-in (test seed, with extra stops on the sales rep's route of today and 20,000
+ * customers) and the app are started here on free ports. By default the app is a production build
+ * served by `vite preview`; `--dev` runs it under Vite's dev server.
+ *
+ *   npx tsx bench/checkin.ts [samples] [--dev]
+ *
+ * Measured inside the page with performance.now(), to the DOM change that shows the outcome (a
+ * MutationObserver) and to the next animation frame. Goal: each under 50 ms at the 95th
+ * percentile.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { TEST_FIELD } from '../devserver/seeds/field_sales_test';
+import { stableId, todayIn } from '../devserver/seeds/seed_helpers';
+import { TEST } from '../devserver/seeds/test';
+import { startDevServer } from '../devserver/server';
+import type { DevModule } from '../devserver/types';
+import { tr } from '../e2e/portuguese_texts';
+import { chromiumPath } from '../scripts/chromium_path';
+import { freePort, percentile, row, startBuiltApp, startDevApp } from './chromium_app';
+
+const args = process.argv.slice(2);
+const dev = args.includes('--dev');
+const samples = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 30);
+const warmUp = 5;
+const goalMs = 50;
+const customerCount = 20_000;
+const place = { latitude: 38.7169, longitude: -9.1399 };
+
+const weekday = new Date(`${todayIn(TEST_FIELD.timeZone)}T12:00:00Z`).getUTCDay() || 7;
+const stopName = (n: number) => `Paragem de ensaio ${String(n).padStart(3, '0')}`;
+const customerName = (n: number) => `Cliente ${String(n).padStart(5, '0')} Lisboa`;
+
+/** Extra rows on company B: one stop per sample on today's route, and the customers to search. */
+const benchModule: DevModule = {
+  name: 'checkin_bench',
+  seeds: {
+    test: () => {
+      const stops = warmUp + samples;
+      const stopCustomers = Array.from({ length: stops }, (_, i) => ({
+        id: stableId(`bench:stop-customer:${i}`),
+        company_id: TEST_FIELD.companyId,
+        code: `S${i}`,
+        // Sorted after the seed's own stops, in the order they are visited.
+        name: stopName(i + 1),
+        latitude: place.latitude,
+        longitude: place.longitude,
+      }));
+      const customers = Array.from({ length: customerCount }, (_, i) => ({
+        id: stableId(`bench:customer:${i}`),
+        company_id: TEST_FIELD.companyId,
+        code: `BC${String(i).padStart(5, '0')}`,
+        name: customerName(i),
+        address: `Rua ${i % 500}`,
+        city: 'Lisboa',
+        latitude: place.latitude,
+        longitude: place.longitude,
+      }));
+      return {
+        tables: {
+          customers: [...stopCustomers, ...customers],
+          route_stops: stopCustomers.map((customer, i) => ({
+            id: stableId(`bench:stop:${i}`),
+            company_id: TEST_FIELD.companyId,
+            route_id: TEST_FIELD.route(weekday),
+            customer_id: customer.id,
+            visit_order: 100 + i,
+          })),
+        },
+      };
+    },
+  },
+};
+
+type Sample = { outcomeMs: number; frameMs: number };
+
+/**
+ * Runs `act` in the page and waits for an element matching `selector` whose text includes
+ * `expected` to be added or to change text.
+ */
+function timed(
+  page: Page,
+  action: { kind: 'click'; label: string } | { kind: 'type'; label: string; text: string },
+  selector: string,
+  expected: string,
+): Promise<Sample> {
+  return page.evaluate(
+    ({ action, selector, expected }) =>
+      new Promise<Sample>((resolve, reject) => {
+        let start = 0;
+        const matches = () =>
+          [...document.querySelectorAll(selector)].some((e) => e.textContent?.includes(expected));
+        const observer = new MutationObserver(() => {
+          if (!matches()) return;
+          const outcomeMs = performance.now() - start;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve({ outcomeMs, frameMs: performance.now() - start }));
+        });
+        const fail = (message: string) => {
+          observer.disconnect();
+          reject(new Error(message));
+        };
+        setTimeout(() => fail(`no "${expected}" within 10 s`), 10_000);
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        if (action.kind === 'click') {
+          const button = [...document.querySelectorAll('button')].find(
+            (b) => b.textContent === action.label,
+          );
+          if (!button) return fail(`no button ${action.label}`);
+          start = performance.now();
+          button.click();
+          return;
+        }
+        const input = document.querySelector<HTMLInputElement>(
+          `input[aria-label="${action.label}"]`,
+        );
+        if (!input) return fail('no search field');
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+        start = performance.now();
+        setValue?.call(input, action.text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+    { action, selector, expected },
+  );
+}
+
+async function signInToRoute(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel(tr('login.email')).fill(TEST_FIELD.rep.email);
+  await page.getByLabel(tr('login.password'), { exact: true }).fill(TEST.password);
+  await page.getByRole('button', { name: tr('login.submit') }).click();
+  await page.waitForURL(/\/field\/home$/);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: tr('nav.routes') })
+    .click();
+  await page.waitForURL(/\/field\/routes$/);
+  await page.getByRole('button', { name: new RegExp(stopName(1)) }).waitFor();
+}
+
+async function measureCheckIns(page: Page): Promise<Sample[]> {
+  const measured: Sample[] = [];
+  for (let i = 0; i < warmUp + samples; i++) {
+    await page.getByRole('button', { name: new RegExp(stopName(i + 1)) }).click();
+    await page.getByRole('heading', { name: stopName(i + 1) }).waitFor();
+    const sample = await timed(
+      page,
+      { kind: 'click', label: tr('stop_detail.check_in_button') },
+      '[role="status"]',
+      tr('stop_detail.queued_note'),
+    );
+    if (i >= warmUp) measured.push(sample);
+    await page.goBack();
+    await page.waitForURL(/\/field\/routes$/);
+  }
+  return measured;
+}
+
+async function measureSearches(page: Page): Promise<Sample[]> {
+  await page.getByRole('button', { name: tr('route_stops.ad_hoc_checkin_button') }).click();
+  await page.waitForURL(/\/field\/checkin$/);
+  // The customer cache is filled by the catalogue load the screen starts.
+  await page
+    .getByRole('button', { name: new RegExp(customerName(0)) })
+    .waitFor({ timeout: 60_000 });
+  const label = tr('ad_hoc_checkin.search_customer_hint');
+  const measured: Sample[] = [];
+  for (let i = 0; i < warmUp + samples; i++) {
+    // A code fragment found once among the 20,000, and by name in a few.
+    const n = (i * 613 + 17) % customerCount;
+    const sample = await timed(
+      page,
+      { kind: 'type', label, text: `BC${String(n).padStart(5, '0')}` },
+      '[role="button"], button, li',
+      customerName(n),
+    );
+    if (i >= warmUp) measured.push(sample);
+  }
+  return measured;
+}
+
+async function main(): Promise<void> {
+  // The field-sales mode is offered only by the build with every mode.
+  process.env['VITE_ALL_MODES'] = 'true';
+  const server = await startDevServer({ seed: 'test', extraModules: [benchModule] });
+  const port = await freePort();
+  const app = dev ? await startDevApp(port) : await startBuiltApp(port);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      permissions: ['geolocation'],
+      geolocation: { ...place, accuracy: 5 },
+    });
+    // tsx names the functions of the page scripts with a helper the page does not have.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    await page.route('**/.env', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/plain',
+        body: `SUPABASE_URL=${server.url}\nSUPABASE_ANON_KEY=${server.anonKey}\n`,
+      }),
+    );
+    await signInToRoute(page, app.url);
+    await context.setOffline(true);
+    await page.getByText(tr('common.offline'), { exact: true }).waitFor();
+    const checkIns = await measureCheckIns(page);
+    await context.setOffline(false);
+    const searches = await measureSearches(page);
+
+    const build = dev ? 'Vite dev server' : 'production build';
+    const lines = [
+      `field-sales check-in in Chromium (${build}), ${samples} samples after ${warmUp} warm-ups`,
+      `${''.padEnd(26)}${'median'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`,
+    ];
+    for (const [label, values] of [
+      ['offline check-in', checkIns],
+      [`search of ${customerCount}`, searches],
+    ] as const) {
+      const frames = values.map((s) => s.frameMs);
+      const p95 = percentile(frames, 95);
+      lines.push(
+        row(
+          `${label} → outcome`,
+          values.map((s) => s.outcomeMs),
+        ),
+      );
+      lines.push(row(`${label} → frame`, frames));
+      lines.push(
+        `  goal: p95 under ${goalMs} ms — ${p95 < goalMs ? 'met' : 'NOT met'} (${p95.toFixed(1)} ms)`,
+      );
+    }
+    process.stdout.write(`${lines.join('\n')}\n`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await server.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error('checkin bench: ', error);
+    process.exit(1);
+  },
+);

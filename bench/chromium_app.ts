@@ -1,0 +1,75 @@
+/**
+ * For the benchmarks that drive the app in Chromium: the app served on a free port, as a production
+ * build (as shipped) or under Vite's dev server, and the figures' table rows.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, createServer, preview } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export type RunningApp = { url: string; close(): Promise<void> };
+
+/** The app as shipped: a production build in a temporary folder, served by `vite preview`. */
+export async function startBuiltApp(port: number): Promise<RunningApp> {
+  const outDir = mkdtempSync(join(tmpdir(), 'chromium-bench-'));
+  const config = { root, configFile: `${root}vite.config.ts`, logLevel: 'warn' as const };
+  // The one bundle is over Vite's chunk-size notice; only errors of the build are worth showing.
+  await build({
+    ...config,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  const server = await preview({
+    ...config,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app under Vite's dev server (development React, modules served one by one). */
+export async function startDevApp(port: number): Promise<RunningApp> {
+  const vite = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'warn',
+    // A dependency cache of its own, so that a dev server running beside it keeps its own.
+    cacheDir: 'node_modules/.vite-bench',
+    server: { host: '127.0.0.1', port, strictPort: true },
+  });
+  await vite.listen();
+  return { url: `http://127.0.0.1:${port}`, close: () => vite.close() };
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const at = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, at)] ?? Number.NaN;
+}
+
+export function row(label: string, values: readonly number[]): string {
+  const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
+  return `${label.padEnd(26)}${ms(percentile(values, 50))}${ms(percentile(values, 95))}${ms(Math.max(...values))}`;
+}
