@@ -26,7 +26,8 @@ export type RenderOptions = {
  */
 export async function renderCounterApp(
   app: CounterTestApp,
-  path: string,
+  /** A path, or a path with the page state it was pushed with. */
+  path: string | { pathname: string; state?: unknown },
   routes: ReactNode,
   { locale = 'en', appearance = 'light' }: RenderOptions = {},
 ): Promise<RenderResult> {
