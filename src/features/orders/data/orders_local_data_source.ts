@@ -264,9 +264,10 @@ export class OrdersLocalDataSource {
     companyPrices: readonly CachedProductPrice[],
     priceTiers: readonly PriceTier[],
     products: readonly CachedProduct[],
+    /** The refresh's start; every row of one refresh carries the same stamp. */
+    cachedAt: string = deviceLocalIsoText(),
   ): Promise<void> {
     const db = await this.openDatabase();
-    const cachedAt = deviceLocalIsoText();
     const productRows = products.map((product) => productValues(product, cachedAt));
     const priceRows = priceValues([...branchPrices, ...companyPrices], cachedAt);
     const tierRows = priceTiers.map((tier) => [tier.id, tier.name, cachedAt]);
@@ -280,9 +281,11 @@ export class OrdersLocalDataSource {
     });
   }
 
-  async cacheCustomers(customers: readonly CachedCustomer[]): Promise<void> {
+  async cacheCustomers(
+    customers: readonly CachedCustomer[],
+    cachedAt: string = deviceLocalIsoText(),
+  ): Promise<void> {
     const db = await this.openDatabase();
-    const cachedAt = deviceLocalIsoText();
     const rows = customers.map((customer) => customerValues(customer, cachedAt));
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM customer_cache');

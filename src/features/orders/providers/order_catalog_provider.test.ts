@@ -61,6 +61,12 @@ describe('orderCatalogProvider', () => {
     expect(state.geralTierId).toBe(TEST_ORDERS.tier('geral'));
     expect(state.hasImages).toBe(true);
     expect(warm).toHaveBeenCalledWith(expect.arrayContaining(['test/pixel.png']));
+    const stamps = await app.db.all(
+      'SELECT cached_at FROM product_cache UNION SELECT cached_at FROM product_price_cache ' +
+        'UNION SELECT cached_at FROM price_tier_cache UNION SELECT cached_at FROM customer_cache',
+    );
+    // One refresh, one stamp.
+    expect(stamps).toHaveLength(1);
     expect((await search(app, 'revend')).map((c) => c.name)).toEqual(['Revendedor Lisboa']);
     expect(
       await app.queryClient.fetchQuery(

@@ -8,6 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { isOnlineProvider } from '../../../core/network/online_flag';
 import { appQueryClient, appStore } from '../../../core/providers/app_store';
 import { keepPreviousOfSame } from '../../../core/providers/keep_previous_of_same';
+import { deviceLocalIsoText } from '../../../core/utils/time_text';
 import { ProductImageCache } from '../../../shared/providers/product_image_cache';
 import { syncCoordinatorProvider } from '../../../shared/providers/sync_coordinator';
 import { backgroundSyncProvider } from '../../../shared/providers/sync_pass';
@@ -49,6 +50,7 @@ async function refreshFromServer(profile: UserProfile, store: AppStore): Promise
   const repository = store.get(ordersRepositoryProvider);
   const local = store.get(ordersLocalDataSourceProvider);
   const owner = store.get(catalogCacheOwnerProvider);
+  const startedAt = deviceLocalIsoText();
   const catalog = await repository.fetchCatalog(profile.branchId, profile.companyId);
   if (await owner.beginReplacing(profile.companyId)) await local.cacheCustomers([]);
   await local.cacheCatalog(
@@ -56,13 +58,14 @@ async function refreshFromServer(profile: UserProfile, store: AppStore): Promise
     catalog.companyPrices,
     catalog.priceTiers,
     catalog.products,
+    startedAt,
   );
   await owner.replaced(profile.companyId);
   const paths = catalog.products.flatMap((product) => product.imagePath ?? []);
   ProductImageCache.warm(paths).catch((error: unknown) => {
     console.debug('OrderCatalogNotifier: picture warm-up failed — ', error);
   });
-  await local.cacheCustomers(await repository.fetchCustomers(profile.companyId));
+  await local.cacheCustomers(await repository.fetchCustomers(profile.companyId), startedAt);
 }
 
 async function readFromCache(profile: UserProfile, store: AppStore): Promise<OrderCatalogState> {
