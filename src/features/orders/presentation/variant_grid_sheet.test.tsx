@@ -7,7 +7,7 @@ import { argbToCss } from '../../../core/theme/argb';
 import { AppPalette } from '../../../core/theme/app_palette';
 import type { CachedProduct } from '../domain/catalog_records';
 import type { StockLevels } from '../domain/product_stock_level';
-import { cap, product, renderPiece, shirt } from '../test/screen_fixtures';
+import { cap, level, product, renderPiece, shirt } from '../test/screen_fixtures';
 import { useVariantGridSheet, type VariantGridResult } from './variant_grid_sheet';
 
 const products: CachedProduct[] = [
@@ -67,8 +67,8 @@ describe('showVariantGridSheet', () => {
 
   it('opens a model: initial texts, a dash for a missing variant, a blocked unpriced cell, stock', async () => {
     const stock: StockLevels = new Map([
-      ['shirt-Red-S', { quantity: 0 }],
-      ['shirt-Red-L', { quantity: 12 }],
+      ['shirt-Red-S', level(0)],
+      ['shirt-Red-L', level(12)],
     ]);
     const user = await openSheet(
       new Map([

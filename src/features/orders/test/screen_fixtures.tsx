@@ -6,6 +6,7 @@ import { AppTheme } from '../../../core/theme/app_theme';
 import { initTestTranslations } from '../../../test/translations';
 import type { CachedProduct, CachedProductPrice } from '../domain/catalog_records';
 import { OrderCatalogState } from '../domain/order_catalog_state';
+import type { ProductStockLevel } from '../domain/product_stock_level';
 import type { VariantValue } from '../domain/variant_value';
 
 // For tests only: catalogue fixtures for the order screens' pieces and a render in English.
@@ -89,4 +90,9 @@ export function catalogOf(
     ],
     geralTierId: GERAL,
   });
+}
+
+/** A stock level without thresholds. */
+export function level(quantity: number): ProductStockLevel {
+  return { quantity, minStock: undefined, securityStock: undefined, maxStock: undefined };
 }
