@@ -12,8 +12,7 @@ import { currentUserIdProvider } from '../../auth/providers/auth_session_provide
 import { userProfileKey } from '../../auth/providers/user_profile_provider';
 import { orderStatusRepositoryProvider } from '../data/order_status_repository_provider';
 import type { RemoteOrder } from '../domain/remote_order';
-import { orderProfileOf } from './order_catalog_provider';
-import { useProfileLoad } from './profile_load';
+import { orderProfileOf, useOrderCatalogKey } from './order_catalog_provider';
 
 const ROOT = 'orderStatusList';
 
@@ -196,10 +195,11 @@ export function orderStatusListProvider(
 /** The order list for a screen; waits for the profile to settle so that it loads once. */
 export function useOrderStatusList(): UseQueryResult<RemoteOrder[]> {
   const store = useStore();
-  const { userId, profileUpdatedAt, settled } = useProfileLoad(store);
+  // The catalogue's key: the list itself does not depend on the connection.
+  const { key, enabled } = useOrderCatalogKey(store);
   return useQuery({
-    ...orderStatusListProvider(userId, profileUpdatedAt, store),
-    enabled: settled,
+    ...orderStatusListProvider(key.userId, key.profileUpdatedAt, store),
+    enabled,
   });
 }
 

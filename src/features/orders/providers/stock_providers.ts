@@ -1,19 +1,12 @@
 import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { useAtomValue, useStore } from 'jotai';
-import { isOnlineProvider } from '../../../core/network/online_flag';
+import { useStore } from 'jotai';
 import { appStore, type AppStore } from '../../../core/providers/app_store';
 import { stockRepositoryProvider } from '../data/stock_repository_provider';
 import type { StockLevels } from '../domain/product_stock_level';
-import { orderProfileOf } from './order_catalog_provider';
-import { useProfileLoad } from './profile_load';
+import { orderProfileOf, useOrderCatalogKey, type OrderCatalogKey } from './order_catalog_provider';
 
-/** What the stock states are computed from; each change computes them again. */
-export type StockKey = {
-  readonly userId: string | undefined;
-  /** When the profile last loaded. */
-  readonly profileUpdatedAt: number;
-  readonly online: boolean;
-};
+/** What the stock states are computed from (the catalogue's key); each change computes them again. */
+export type StockKey = OrderCatalogKey;
 
 /**
  * Whether stock may be shown to the signed-in user. Only a sales representative depends on the
@@ -60,20 +53,14 @@ export function stockLevelsProvider(key: StockKey, store: AppStore = appStore())
   });
 }
 
-function useStockKey(store: AppStore): { key: StockKey; settled: boolean } {
-  const { userId, profileUpdatedAt, settled } = useProfileLoad(store);
-  const online = useAtomValue(isOnlineProvider, { store });
-  return { key: { userId, profileUpdatedAt, online }, settled };
-}
-
 export function useStockVisibleForCurrentUser(): UseQueryResult<boolean> {
   const store = useStore();
-  const { key, settled } = useStockKey(store);
-  return useQuery({ ...stockVisibleForCurrentUserProvider(key, store), enabled: settled });
+  const { key, enabled } = useOrderCatalogKey(store);
+  return useQuery({ ...stockVisibleForCurrentUserProvider(key, store), enabled });
 }
 
 export function useStockLevels(): UseQueryResult<StockLevels | null> {
   const store = useStore();
-  const { key, settled } = useStockKey(store);
-  return useQuery({ ...stockLevelsProvider(key, store), enabled: settled });
+  const { key, enabled } = useOrderCatalogKey(store);
+  return useQuery({ ...stockLevelsProvider(key, store), enabled });
 }
