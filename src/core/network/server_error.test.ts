@@ -163,4 +163,22 @@ describe('serverCall with the supabase-js client', () => {
     expect(error).toBeInstanceOf(NetworkError);
     expect((error as NetworkError).cause).toBeInstanceOf(TypeError);
   });
+
+  it.each<[string, Error, boolean]>([
+    ['a fetch that cannot connect (Chromium)', new TypeError('Failed to fetch'), true],
+    ['a fetch that cannot connect (WebKit)', new TypeError('Load failed'), true],
+    ['a request past its time limit', new DOMException('signal timed out', 'TimeoutError'), true],
+    ['an aborted request', new DOMException('aborted', 'AbortError'), true],
+    ['a storage that refuses to write', new Error('QuotaExceededError: storage is full'), false],
+    [
+      'a fault of the code',
+      new TypeError("Cannot read properties of undefined (reading 'id')"),
+      false,
+    ],
+    ['a malformed answer', new SyntaxError('Unexpected token < in JSON'), false],
+  ])('tells a thrown %s apart from a lost connection', async (_name, thrown, network) => {
+    const error = await caught(serverCall(Promise.reject(thrown)));
+    if (network) expect(error).toBeInstanceOf(NetworkError);
+    else expect(error).toBe(thrown);
+  });
 });

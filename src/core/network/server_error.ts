@@ -32,6 +32,22 @@ export function isConnectionFailure(error: unknown): boolean {
   return error instanceof NetworkError || error instanceof TimeLimitError;
 }
 
+/**
+ * Whether an exception thrown by a call is the transport failing (the fetch could not connect, was
+ * cut or ran out of time), as opposed to a fault of the app or the client library (a storage that
+ * throws, a broken answer), which must not be shown as "no connection".
+ */
+function isTransportFailure(error: unknown): boolean {
+  if (error instanceof TimeLimitError) return true;
+  if (!(error instanceof Error)) return false;
+  // DOMException is an Error in browsers and in Node.
+  if (error.name === 'AbortError' || error.name === 'TimeoutError' || error.name === 'NetworkError')
+    return true;
+  // What fetch throws when it cannot connect: "fetch failed" (Node), "Failed to fetch" (Chromium),
+  // "Load failed" (WebKit), "NetworkError when attempting to fetch resource" (Gecko).
+  return error instanceof TypeError && /fetch|network|load failed/i.test(error.message);
+}
+
 type ErrorLike = {
   code?: unknown;
   message?: unknown;
@@ -81,7 +97,8 @@ function withoutClientRetries<T>(call: PromiseLike<T>): PromiseLike<T> {
 
 /**
  * Awaits a supabase-js call and returns its data, throwing on any error so that no failure
- * passes silently. A fetch that throws before answering is a NetworkError.
+ * passes silently. A fetch that throws before answering is a NetworkError; any other exception
+ * is thrown as it is, never as a lost connection.
  */
 export function serverCall<T>(call: PromiseLike<Answer<T>>): Promise<T>;
 /** For answers typed as a union of success and failure (auth calls): the data of the success. */
@@ -93,7 +110,7 @@ export async function serverCall<T>(call: PromiseLike<Answer<T>>): Promise<T> {
   try {
     answer = await withoutClientRetries(call);
   } catch (error) {
-    if (error instanceof ServerError || error instanceof NetworkError) throw error;
+    if (!isTransportFailure(error)) throw error;
     throw new NetworkError(error instanceof Error ? error.message : String(error), {
       cause: error,
     });

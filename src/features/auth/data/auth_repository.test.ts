@@ -4,7 +4,10 @@ import type { DevServer } from '../../../../devserver/server';
 import { PROFILE_CASES } from '../../../../devserver/seeds/profile_cases';
 import { TEST } from '../../../../devserver/seeds/test';
 import { signedInClient } from '../../../../devserver/testing';
-import { ServerError } from '../../../core/network/server_error';
+import WebSocket from 'ws';
+import { NetworkError, ServerError } from '../../../core/network/server_error';
+import { createSupabase } from '../../../core/network/supabase_client';
+import { signInErrorKey } from '../presentation/auth_error_messages';
 import { appClient, closeClient, startAuthTestServer } from '../test/auth_test_server';
 import { AuthRepository } from './auth_repository';
 
@@ -60,6 +63,27 @@ describe('AuthRepository sign-in and sign-out', () => {
     const error = await rejection(repo.signInWithPassword(TEST.counterA.email, 'Wrong-pass-1'));
     expect(error).toBeInstanceOf(ServerError);
     expect((error as ServerError).code).toBe('invalid_credentials');
+  });
+
+  it('fails a sign-in whose session cannot be kept with that fault, shown as the generic error', async () => {
+    const client = createSupabase({
+      url: server.url,
+      anonKey: server.anonKey,
+      storage: {
+        getItem: () => null,
+        setItem: () => {
+          throw new Error('the key store is locked');
+        },
+        removeItem: () => {},
+      },
+      realtimeTransport: WebSocket,
+    });
+    clients.push(client);
+    const error = await rejection(
+      new AuthRepository(client).signInWithPassword(TEST.counterA.email, TEST.password),
+    );
+    expect(error).not.toBeInstanceOf(NetworkError);
+    expect(signInErrorKey(error)).toBe('login.error_generic');
   });
 
   it('removes the push registration while still signed in, then ends only this session', async () => {
