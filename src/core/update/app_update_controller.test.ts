@@ -215,13 +215,37 @@ describe('AppUpdateController.check', () => {
     expect(http.manifestRequests()).toHaveLength(4);
   });
 
-  it('runs one check at a time: a check asked for meanwhile succeeds at once without a request', async () => {
-    const { controller, http } = await setup();
-    const first = controller.check({ force: true });
-    expect(await controller.check({ force: true })).toBe(true);
-    expect(await first).toBe(true);
-    expect(http.manifestRequests()).toHaveLength(2);
-  });
+  it.each([
+    ['finds the update', 200, true, 'available'],
+    ['fails', 500, false, 'idle'],
+  ] as const)(
+    'runs one check at a time: a forced check asked for while one that %s runs waits and answers with its result',
+    async (_name, status, result, phase) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const { controller, http, channel } = await setup();
+      channel.infoAnswer = { ...INFO, versionCode: 2042 };
+      await controller.check({ force: true });
+      expect(controller.state.phase).toBe('idle');
+      channel.infoAnswer = { ...INFO };
+      http.manifest.status = status;
+      let open = () => {};
+      http.manifestGate = new Promise<void>((resolve) => (open = resolve));
+
+      const running = controller.check({ force: true });
+      let answered = false;
+      const forced = controller.check({ force: true }).finally(() => (answered = true));
+      // An unforced check meanwhile is skipped at once.
+      expect(await controller.check()).toBe(true);
+      await settle();
+      expect(answered).toBe(false);
+
+      open();
+      expect(await forced).toBe(result);
+      expect(controller.state.phase).toBe(phase);
+      expect(await running).toBe(result);
+      expect(http.manifestRequests()).toHaveLength(3);
+    },
+  );
 
   it.each([
     ['a 304 answer', (s: Setup) => void (s.http.manifest.status = 304)],

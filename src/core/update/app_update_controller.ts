@@ -69,7 +69,8 @@ function storedInteger(value: string | null): number | undefined {
  * lives in the holder (the app's `appUpdateProvider`); everything runs on the one event loop.
  */
 export class AppUpdateController {
-  private checking = false;
+  /** The check that runs now; absent between checks. */
+  private running: Promise<boolean> | undefined;
   private lastCheck: number | undefined;
   private apk: UpdateApk | undefined;
   private abi: string | undefined;
@@ -91,25 +92,31 @@ export class AppUpdateController {
     this.removeResumeListener();
   }
 
-  /** True unless the check failed; a skipped check is not a failure. */
+  /**
+   * True unless the check failed; a skipped check is not a failure. Checks never overlap: an
+   * unforced check asked for while one runs is skipped, and a forced one (the user waiting for an
+   * answer) waits for the running check and answers with its result, so that the state it then
+   * shows is already that check's.
+   */
   async check({ force = false }: { force?: boolean } = {}): Promise<boolean> {
-    if (this.checking) return true;
+    if (this.running) return force ? this.running : true;
     const updateUrl = this.deps.updateUrl();
     if (updateUrl === undefined) return true;
     if (isUpdateBusy(this.state.phase)) return true;
     const now = this.deps.now();
     if (!force && this.lastCheck !== undefined && now - this.lastCheck < CHECK_INTERVAL_MS)
       return true;
-    this.checking = true;
     this.lastCheck = now;
-    try {
-      return await this.runCheck(updateUrl, now);
-    } catch (error) {
-      console.debug('app update check: ', error);
-      return false;
-    } finally {
-      this.checking = false;
-    }
+    const running = this.runCheck(updateUrl, now)
+      .catch((error: unknown) => {
+        console.debug('app update check: ', error);
+        return false;
+      })
+      .finally(() => {
+        if (this.running === running) this.running = undefined;
+      });
+    this.running = running;
+    return running;
   }
 
   private async runCheck(updateUrl: string, now: number): Promise<boolean> {
