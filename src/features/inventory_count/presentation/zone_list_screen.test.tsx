@@ -100,6 +100,24 @@ describe('CounterZonesScreen', () => {
     expect(await screen.findByRole('button', { name: /^Zona A1/ })).toBeInTheDocument();
   });
 
+  it.each([
+    ['names no warehouse', AppLinks.counterZones('Nowhere'), 'Showing: Nowhere'],
+    ['is empty', `${AppPaths.counterZones}?w=`, 'Showing:'],
+  ])(
+    'offline with zones cached, says that none matches a filter that %s, the banner clearing it',
+    async (_name, path, banner) => {
+      const started = await counterApp({ online: false });
+      await cacheZones(started, [assignment('G1')]);
+      await renderCounterRoutes(started, path);
+      expect(await screen.findByText('No zone matches the filter.')).toBeInTheDocument();
+      expect(screen.queryByText(/nothing is saved on this device/)).toBeNull();
+      expect(screen.getByText(banner)).toBeInTheDocument();
+
+      await userEvent.click(screen.getByRole('button', { name: 'Show all' }));
+      expect(await screen.findByRole('button', { name: /^Zone G1/ })).toBeInTheDocument();
+    },
+  );
+
   it('offline with nothing cached, says so and loads again on retry', async () => {
     const started = await counterApp({ online: false });
     await renderCounterRoutes(started, AppPaths.counterZones);

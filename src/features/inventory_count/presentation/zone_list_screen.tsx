@@ -62,6 +62,16 @@ function ZoneSections({ zones }: { zones: readonly CountAssignment[] }) {
   );
 }
 
+/**
+ * What an empty zone list says. Zones that the filter alone hides are no lack of data: offline,
+ * the list says that none matches (the filter banner above clears it) rather than that nothing is
+ * saved on the device.
+ */
+function emptyListKey(filteredOut: boolean, online: boolean): string {
+  if (online) return 'inventory_count.no_zones';
+  return filteredOut ? 'inventory_count.no_zones_match_filter' : 'inventory_count.offline_no_cache';
+}
+
 type ZoneListContentProps = {
   warehouseName: string | undefined;
   online: boolean;
@@ -81,8 +91,9 @@ function ZoneListContent({ warehouseName, online }: ZoneListContentProps) {
     case 'value': {
       const zones = zonesOfWarehouse(view.value, warehouseName);
       if (zones.length === 0) {
-        const text = online ? 'inventory_count.no_zones' : 'inventory_count.offline_no_cache';
-        return <ZoneMessage text={t(text)} onRetry={retry} />;
+        return (
+          <ZoneMessage text={t(emptyListKey(view.value.length > 0, online))} onRetry={retry} />
+        );
       }
       return (
         <PullToRefresh
