@@ -100,7 +100,8 @@ describe('BarcodeScannerScreen', () => {
     await waitFor(() => expect(scanner.active).toBe(true));
     act(() => scanner.scan(' 5600000000003 '));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(results()).toBe('5600000000003');
+    // The page takes the code when its awaited scan resumes, a step after the scanner is gone.
+    await waitFor(() => expect(results()).toBe('5600000000003'));
     expect(scanner.active).toBe(false);
   });
 
@@ -109,7 +110,7 @@ describe('BarcodeScannerScreen', () => {
     scanner.scan('43');
     await clickScan();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(results()).toBe('42');
+    await waitFor(() => expect(results()).toBe('42'));
     await waitFor(() => expect(scanner.active).toBe(false));
   });
 
@@ -118,7 +119,7 @@ describe('BarcodeScannerScreen', () => {
     await waitFor(() => expect(scanner.active).toBe(true));
     act(() => void lifecycle.pressBack());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(results()).toBe('(none)');
+    await waitFor(() => expect(results()).toBe('(none)'));
     expect(scanner.active).toBe(false);
     expect(lifecycle.pressBack()).toBe(false);
   });
