@@ -41,6 +41,27 @@ type Attempt = {
   readonly checkInTime: Date;
 };
 
+/** The queue row's fields that every check-in carries. */
+function queueRow(
+  id: string,
+  customerName: string,
+  visitDate: string,
+  { profile, fix, distance, checkInTime }: Attempt,
+  initialError: string | undefined,
+) {
+  return {
+    id,
+    customerName,
+    userId: profile.id,
+    visitDate,
+    checkInTime,
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    distanceMeters: distance,
+    initialError,
+  };
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -216,24 +237,18 @@ export class CheckInController {
   private async queuePlanned(
     stop: RouteStop,
     visitDate: string,
-    { profile, fix, distance, checkInTime }: Attempt,
+    attempt: Attempt,
     offline: boolean,
     initialError?: string,
   ): Promise<CheckInResult> {
     await this.store.get(routesLocalDataSourceProvider).enqueueCheckInAtStop({
-      id: crypto.randomUUID(),
-      customerName: stop.customerName,
-      userId: profile.id,
-      visitDate,
-      checkInTime,
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      distanceMeters: distance,
-      initialError,
+      ...queueRow(crypto.randomUUID(), stop.customerName, visitDate, attempt, initialError),
       routeStopId: stop.id,
     });
     this.updateStop(stop.id, (s) =>
-      RouteStop.copyWith(s, checkInTime, 'queued', { checkInDistanceMeters: distance }),
+      RouteStop.copyWith(s, attempt.checkInTime, 'queued', {
+        checkInDistanceMeters: attempt.distance,
+      }),
     );
     void invalidateCheckInQueueItems(this.client);
     return CheckInResult.queued(offline);
@@ -244,20 +259,12 @@ export class CheckInController {
     customer: CachedCustomer,
     notes: string | undefined,
     visitDate: string,
-    { profile, fix, distance, checkInTime }: Attempt,
+    attempt: Attempt,
     offline: boolean,
     initialError?: string,
   ): Promise<CheckInResult> {
     await this.store.get(routesLocalDataSourceProvider).enqueueCheckIn({
-      id,
-      customerName: customer.name,
-      userId: profile.id,
-      visitDate,
-      checkInTime,
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      distanceMeters: distance,
-      initialError,
+      ...queueRow(id, customer.name, visitDate, attempt, initialError),
       customerId: customer.id,
       notes,
     });

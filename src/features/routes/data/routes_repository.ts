@@ -134,15 +134,9 @@ export class RoutesRepository {
   /** A planned visit: the server gives it its id and takes the customer from the stop. */
   async insertRouteVisit(visit: PlannedVisit): Promise<void> {
     await serverCall(
-      this.client.from('route_visits').insert({
-        route_stop_id: visit.routeStopId,
-        user_id: visit.userId,
-        visit_date: visit.visitDate,
-        check_in_time: utcIsoText(visit.checkInTime),
-        check_in_latitude: visit.latitude,
-        check_in_longitude: visit.longitude,
-        check_in_distance_meters: visit.distance,
-      }),
+      this.client
+        .from('route_visits')
+        .insert({ route_stop_id: visit.routeStopId, ...checkInColumns(visit) }),
     );
   }
 
@@ -152,12 +146,7 @@ export class RoutesRepository {
       this.client.from('route_visits').insert({
         id: visit.id,
         customer_id: visit.customerId,
-        user_id: visit.userId,
-        visit_date: visit.visitDate,
-        check_in_time: utcIsoText(visit.checkInTime),
-        check_in_latitude: visit.latitude,
-        check_in_longitude: visit.longitude,
-        check_in_distance_meters: visit.distance,
+        ...checkInColumns(visit),
         notes: visit.notes ?? null,
       }),
     );
@@ -177,6 +166,18 @@ export class RoutesRepository {
     );
     return row !== null;
   }
+}
+
+/** The columns every visit insert carries: who, on which company date, when and where. */
+function checkInColumns(visit: Omit<PlannedVisit, 'routeStopId'>) {
+  return {
+    user_id: visit.userId,
+    visit_date: visit.visitDate,
+    check_in_time: utcIsoText(visit.checkInTime),
+    check_in_latitude: visit.latitude,
+    check_in_longitude: visit.longitude,
+    check_in_distance_meters: visit.distance,
+  };
 }
 
 function stopFromRow(row: RowObject, visits: ReadonlyMap<string, RowObject>): RouteStop {

@@ -8,15 +8,13 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { isOnlineProvider } from '../../../core/network/online_flag';
 import { appQueryClient, appStore, type AppStore } from '../../../core/providers/app_store';
-import { DependencyError } from '../../../core/providers/errors';
 import { keepPreviousOfSame } from '../../../core/providers/keep_previous_of_same';
 import { isoDateString } from '../../../core/utils/wall_time';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { syncCoordinatorProvider } from '../../../shared/providers/sync_coordinator';
 import { backgroundSyncProvider } from '../../../shared/providers/sync_pass';
-import type { UserProfile } from '../../auth/domain/user_profile';
 import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
-import { userProfileProvider } from '../../auth/providers/user_profile_provider';
+import { profileDependency, userProfileProvider } from '../../auth/providers/user_profile_provider';
 import { routesLocalDataSourceProvider } from '../data/routes_local_data_source_provider';
 import { DEFAULT_RADIUS_METERS } from '../data/routes_repository';
 import { routesRepositoryProvider } from '../data/routes_repository_provider';
@@ -55,19 +53,6 @@ function stateOf(store: AppStore): RouteStopsState {
   return state;
 }
 
-async function profileOf(
-  userId: string | undefined,
-  client: QueryClient,
-  store: AppStore,
-): Promise<UserProfile | null> {
-  if (userId === undefined) return null;
-  try {
-    return await client.ensureQueryData(userProfileProvider(userId, store));
-  } catch (error) {
-    throw new DependencyError('Route stops: the profile failed to load', { cause: error });
-  }
-}
-
 /** The cached stops of the date, served only with the user's own settings row of that date. */
 async function fromCache(
   store: AppStore,
@@ -104,7 +89,7 @@ export const RouteStopsNotifier = Object.freeze({
     syncCoordinatorProvider(store);
     const state = stateOf(store);
     holdResumeListener(store, client, state);
-    const profile = await profileOf(key.userId, client, store);
+    const profile = await profileDependency(key.userId, client, store, 'Route stops');
     if (profile === null) return [];
     const now = routesCompanyNow(store);
     const visitDate = isoDateString(now);
