@@ -5,6 +5,7 @@ import {
   type UseQueryResult,
 } from '@tanstack/react-query';
 import { atom, useAtomValue, useStore } from 'jotai';
+import { isOnlineProvider } from '../../../core/network/online_flag';
 import { appQueryClient, appStore } from '../../../core/providers/app_store';
 import { DependencyError } from '../../../core/providers/errors';
 import { preferencesPort } from '../../../platform/preferences';
@@ -93,6 +94,29 @@ export function accountBlockProvider(
       return authRepository(store).fetchEmptyProfileReason();
     },
   });
+}
+
+/** What a mode's main list is computed from: the user, the online flag and the profile's load. */
+export type ProfileListKey = {
+  readonly userId: string | undefined;
+  readonly online: boolean;
+  /** When the profile last loaded: a new profile computes the list again. */
+  readonly profileUpdatedAt: number;
+};
+
+/**
+ * The key of a main list for the current user and online flag. The list waits for the profile to
+ * settle, so that a profile arriving does not compute the list twice.
+ */
+export function useProfileListKey(): { key: ProfileListKey; enabled: boolean } {
+  const store = useStore();
+  const userId = useAtomValue(currentUserIdProvider, { store });
+  const online = useAtomValue(isOnlineProvider, { store });
+  const profile = useQuery(userProfileProvider(userId, store));
+  return {
+    key: { userId, online, profileUpdatedAt: profile.dataUpdatedAt },
+    enabled: userId === undefined || profile.isSuccess || profile.isError,
+  };
 }
 
 /** The signed-in user's profile for a screen or the router. */

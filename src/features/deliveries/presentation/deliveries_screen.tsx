@@ -15,7 +15,8 @@ import { DEFAULT_MAX_DELIVERY_DAYS } from '../data/deliveries_repository';
 import { useDeliveriesList, useRefreshDeliveries } from '../providers/deliveries_list_provider';
 import { useMaxDeliveryDays } from '../providers/max_delivery_days_provider';
 import { DeliveryCard } from './delivery_card';
-import { CentredProgress, EmptyOrErrorState, SummaryCard } from './delivery_screen_pieces';
+import { CentredProgress } from '../../../shared/widgets/centred';
+import { EmptyOrErrorState, SummaryCard } from './delivery_screen_pieces';
 
 /** The query key of the list's filter. */
 export const FILTER_QUERY_KEY = 'f';

@@ -24,7 +24,7 @@ import { useDeliveriesList } from '../providers/deliveries_list_provider';
 import { useDeliveryItems } from '../providers/delivery_items_provider';
 import { DeliveryActionButton } from './delivery_action_button';
 import { DeliveryTitleLine } from './delivery_card';
-import { CentredProgress, CentredText } from './delivery_screen_pieces';
+import { CentredProgress, CentredText } from '../../../shared/widgets/centred';
 
 /** Opens an address in another application; whether one took it is not checked. */
 function launch(uri: string): void {

@@ -3,7 +3,6 @@ import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { argbToCss } from '../../../core/theme/argb';
@@ -54,19 +53,6 @@ export function EmptyOrErrorState({ message, onRetry }: { message: string; onRet
       </Button>
     </Box>
   );
-}
-
-export function CentredProgress() {
-  const { t } = useTranslation();
-  return (
-    <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
-      <CircularProgress aria-label={t('common.loading')} />
-    </Box>
-  );
-}
-
-export function CentredText({ text }: { text: string }) {
-  return <Typography sx={{ p: 3, textAlign: 'center' }}>{text}</Typography>;
 }
 
 function SummaryStat({

@@ -5,15 +5,15 @@ import {
   type QueryClient,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useAtomValue, useStore } from 'jotai';
-import { isOnlineProvider } from '../../../core/network/online_flag';
+import { useStore } from 'jotai';
 import { appQueryClient, appStore } from '../../../core/providers/app_store';
-import { DependencyError } from '../../../core/providers/errors';
 import { syncCoordinatorProvider } from '../../../shared/providers/sync_coordinator';
 import { backgroundSyncProvider } from '../../../shared/providers/sync_pass';
-import type { UserProfile } from '../../auth/domain/user_profile';
-import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
-import { userProfileProvider } from '../../auth/providers/user_profile_provider';
+import {
+  profileDependency,
+  useProfileListKey,
+  type ProfileListKey,
+} from '../../auth/providers/user_profile_provider';
 import { keepPreviousOfSame } from '../../../core/providers/keep_previous_of_same';
 import { deliveriesLocalDataSourceProvider } from '../data/deliveries_local_data_source_provider';
 import type { DeliveriesRepository } from '../data/deliveries_repository';
@@ -23,12 +23,7 @@ import { DeliveriesQueryKeys } from './deliveries_query_keys';
 import type { AppStore } from '../../../core/providers/app_store';
 
 /** What the delivery list is computed from. */
-export type DeliveriesListKey = {
-  readonly userId: string | undefined;
-  readonly online: boolean;
-  /** When the profile last loaded: a new profile computes the list again. */
-  readonly profileUpdatedAt: number;
-};
+export type DeliveriesListKey = ProfileListKey;
 
 type Subscription = { readonly key: string; readonly end: () => void };
 
@@ -55,19 +50,6 @@ function subscribeRealtime(
     void DeliveriesNotifier.refresh(client);
   });
   subscriptions.set(store, { key, end });
-}
-
-async function profileOf(
-  userId: string | undefined,
-  client: QueryClient,
-  store: AppStore,
-): Promise<UserProfile | null> {
-  if (userId === undefined) return null;
-  try {
-    return await client.ensureQueryData(userProfileProvider(userId, store));
-  } catch (error) {
-    throw new DependencyError('Deliveries: the profile failed to load', { cause: error });
-  }
 }
 
 /**
@@ -100,7 +82,7 @@ export const DeliveriesNotifier = Object.freeze({
   ): Promise<CachedDelivery[]> {
     // Opening the driver mode starts syncing.
     syncCoordinatorProvider(store);
-    const profile = await profileOf(key.userId, client, store);
+    const profile = await profileDependency(key.userId, client, store, 'Deliveries');
     if (profile === null) {
       endSubscription(store);
       return [];
@@ -167,25 +149,10 @@ export function deliveriesListProvider(key: DeliveriesListKey, store: AppStore =
   return queryOptions(listQuery(key, store));
 }
 
-/**
- * The key of the list for the current user and online flag. The list waits for the profile to
- * settle, so that a profile arriving does not compute the list twice.
- */
-export function useDeliveriesListKey(): { key: DeliveriesListKey; enabled: boolean } {
-  const store = useStore();
-  const userId = useAtomValue(currentUserIdProvider, { store });
-  const online = useAtomValue(isOnlineProvider, { store });
-  const profile = useQuery(userProfileProvider(userId, store));
-  return {
-    key: { userId, online, profileUpdatedAt: profile.dataUpdatedAt },
-    enabled: userId === undefined || profile.isSuccess || profile.isError,
-  };
-}
-
 /** The driver's deliveries for a screen. Watching it starts the sync coordinator. */
 export function useDeliveriesList(): UseQueryResult<CachedDelivery[]> {
   const store = useStore();
-  const { key, enabled } = useDeliveriesListKey();
+  const { key, enabled } = useProfileListKey();
   return useQuery({ ...deliveriesListProvider(key, store), enabled });
 }
 

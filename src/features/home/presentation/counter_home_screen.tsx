@@ -1,5 +1,3 @@
-import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
-import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
 import { useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';
@@ -16,7 +14,7 @@ import {
 import { ModeShell } from '../../shell/presentation/mode_shell';
 import { HomeLayout } from './home_layout';
 import type { HomeStat, HomeTileData } from './home_tile_data';
-import { useHasFailedSync, useShowSyncSheet, useUnsyncedCount } from './home_waiting_items';
+import { useUnsyncedCount, useWaitingTile } from './home_waiting_items';
 
 /** A warehouse of the counter's zones and how many of them lie in it. */
 export type WarehouseZones = { readonly name: string; readonly zones: number };
@@ -43,8 +41,7 @@ export function CounterHomeScreen() {
   const navigation = useAppNavigation();
   const view = asyncView(useCounterAssignments());
   const unsynced = useUnsyncedCount();
-  const failed = useHasFailedSync();
-  const showSyncSheet = useShowSyncSheet();
+  const waitingTile = useWaitingTile(t('home.to_send'));
 
   const assignments = view.kind === 'value' ? view.value : undefined;
   const warehouses = assignments === undefined ? [] : warehousesOf(assignments);
@@ -70,15 +67,6 @@ export function CounterHomeScreen() {
           onTap: () => navigation.push(AppLinks.counterZones(name)),
         }))
       : [];
-  const waitingTile: HomeTileData = {
-    icon: failed ? SyncProblemIcon : CloudUploadOutlinedIcon,
-    label: t('home.to_send'),
-    value: String(unsynced),
-    badge: unsynced,
-    tone: failed ? 'danger' : 'waiting',
-    onTap: showSyncSheet,
-  };
-
   const refresh = async (): Promise<void> => {
     void invalidateMergedQueueItems(store, queryClient);
     await CounterAssignmentsNotifier.refresh(queryClient);

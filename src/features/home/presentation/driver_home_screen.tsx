@@ -1,7 +1,5 @@
-import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import RouteOutlinedIcon from '@mui/icons-material/RouteOutlined';
-import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import { useQueryClient } from '@tanstack/react-query';
@@ -22,7 +20,7 @@ import type { OrderStatus } from '../../orders/domain/order_status';
 import { ModeShell } from '../../shell/presentation/mode_shell';
 import { HomeLayout } from './home_layout';
 import type { HomeStat, HomeTileData } from './home_tile_data';
-import { useHasFailedSync, useShowSyncSheet, useUnsyncedCount } from './home_waiting_items';
+import { useWaitingTile } from './home_waiting_items';
 
 const NO_FIGURE = '—';
 
@@ -46,9 +44,7 @@ export function DriverHomeScreen() {
   const navigation = useAppNavigation();
   const list = useDeliveriesList().data;
   const summary = useDriverDeliverySummary();
-  const unsynced = useUnsyncedCount();
-  const failed = useHasFailedSync();
-  const showSyncSheet = useShowSyncSheet();
+  const waitingTile = useWaitingTile(t('home.to_send'));
 
   const figure = (value: number | undefined) => (value === undefined ? NO_FIGURE : String(value));
   const stats: HomeStat[] = [
@@ -89,14 +85,7 @@ export function DriverHomeScreen() {
       suffix: t('home.last_30_days'),
       tone: 'normal',
     },
-    {
-      icon: failed ? SyncProblemIcon : CloudUploadOutlinedIcon,
-      label: t('home.to_send'),
-      value: String(unsynced),
-      badge: unsynced,
-      tone: failed ? 'danger' : 'waiting',
-      onTap: showSyncSheet,
-    },
+    waitingTile,
   ];
 
   const refresh = async (): Promise<void> => {

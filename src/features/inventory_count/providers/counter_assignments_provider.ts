@@ -5,14 +5,16 @@ import {
   type QueryClient,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useAtomValue, useStore } from 'jotai';
-import { isOnlineProvider } from '../../../core/network/online_flag';
+import { useStore } from 'jotai';
 import { appQueryClient, appStore } from '../../../core/providers/app_store';
 import { asyncView, type AsyncView } from '../../../core/providers/async_view';
 import { syncCoordinatorProvider } from '../../../shared/providers/sync_coordinator';
 import type { UserProfile } from '../../auth/domain/user_profile';
-import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
-import { profileDependency, userProfileProvider } from '../../auth/providers/user_profile_provider';
+import {
+  profileDependency,
+  useProfileListKey,
+  type ProfileListKey,
+} from '../../auth/providers/user_profile_provider';
 import { inventoryCountLocalDataSourceProvider } from '../data/inventory_count_local_data_source_provider';
 import { inventoryCountRepositoryProvider } from '../data/inventory_count_repository_provider';
 import type { CountAssignment } from '../domain/count_assignment';
@@ -22,12 +24,7 @@ import { keepPreviousOfSame } from '../../../core/providers/keep_previous_of_sam
 import type { AppStore } from '../../../core/providers/app_store';
 
 /** What the assignments list is computed from. */
-export type CounterAssignmentsKey = {
-  readonly userId: string | undefined;
-  readonly online: boolean;
-  /** When the profile last loaded: a new profile computes the list again. */
-  readonly profileUpdatedAt: number;
-};
+export type CounterAssignmentsKey = ProfileListKey;
 
 /**
  * Fetches the assignments and caches them, then refreshes the catalogue of their warehouses. A
@@ -138,24 +135,10 @@ export function counterAssignmentProvider(
   });
 }
 
-/**
- * The key of the list for the current user and online flag. The list waits for the profile to
- * settle, so that a profile arriving does not compute the list twice.
- */
-function useAssignmentsKey(store: AppStore): { key: CounterAssignmentsKey; enabled: boolean } {
-  const userId = useAtomValue(currentUserIdProvider, { store });
-  const online = useAtomValue(isOnlineProvider, { store });
-  const profile = useQuery(userProfileProvider(userId, store));
-  return {
-    key: { userId, online, profileUpdatedAt: profile.dataUpdatedAt },
-    enabled: userId === undefined || profile.isSuccess || profile.isError,
-  };
-}
-
 /** The counter's zones for a screen. Watching it starts the sync coordinator. */
 export function useCounterAssignments(): UseQueryResult<CountAssignment[]> {
   const store = useStore();
-  const { key, enabled } = useAssignmentsKey(store);
+  const { key, enabled } = useProfileListKey();
   return useQuery({ ...counterAssignmentsProvider(key, store), enabled });
 }
 
@@ -166,7 +149,7 @@ export function useCounterAssignments(): UseQueryResult<CountAssignment[]> {
  */
 export function useCounterAssignment(zoneId: string): AsyncView<CountAssignment | null> {
   const store = useStore();
-  const { key, enabled } = useAssignmentsKey(store);
+  const { key, enabled } = useProfileListKey();
   return asyncView(useQuery({ ...counterAssignmentProvider(zoneId, key, store), enabled }));
 }
 
