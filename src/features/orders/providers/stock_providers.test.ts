@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
 import { TEST } from '../../../../devserver/seeds/test';
 import type { DevServer } from '../../../../devserver/server';
+import { NetworkError } from '../../../core/network/server_error';
 import { orderTrackingTestSuite } from '../test/order_tracking_test_app';
 import { stockLevelsProvider, stockVisibleForCurrentUserProvider } from './stock_providers';
 
@@ -31,7 +32,7 @@ describe('stockVisibleForCurrentUserProvider', () => {
     ['a representative of a company without the setting', true, TEST_ORDERS.repB.email, () => {}],
     ['a representative of a company that hides stock', false, TEST_ORDERS.repC.email, () => {}],
     [
-      'a representative whose setting cannot be read',
+      'a representative whose setting the server fails to give',
       false,
       TEST_ORDERS.repB.email,
       () => server.injectFailure({ route: SETTINGS, status: 503 }),
@@ -52,13 +53,18 @@ describe('stockVisibleForCurrentUserProvider', () => {
     expect(answer).toBe(visible);
   });
 
-  it('asks again once the connection returns after a failed read', async () => {
+  it('leaves the answer unknown while the server cannot be reached, and asks again online', async () => {
     const { app, key } = await signedIn(TEST_ORDERS.repB.email);
-    server.injectFailure({ route: SETTINGS, status: 503 });
+    server.injectFailure({ route: SETTINGS, dropReply: true });
     const offline = stockVisibleForCurrentUserProvider({ ...key, online: false }, app.store);
-    expect(await app.queryClient.fetchQuery(offline)).toBe(false);
+    await expect(app.queryClient.fetchQuery({ ...offline, retry: false })).rejects.toBeInstanceOf(
+      NetworkError,
+    );
+    server.clearRequests();
+    const levels = stockLevelsProvider({ ...key, online: true }, app.store);
     const online = stockVisibleForCurrentUserProvider({ ...key, online: true }, app.store);
     expect(await app.queryClient.fetchQuery(online)).toBe(true);
+    expect((await app.queryClient.fetchQuery(levels))?.size).toBeGreaterThan(0);
   });
 });
 

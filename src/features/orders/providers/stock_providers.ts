@@ -1,5 +1,6 @@
 import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useStore } from 'jotai';
+import { NetworkError } from '../../../core/network/server_error';
 import { appStore, type AppStore } from '../../../core/providers/app_store';
 import { stockRepositoryProvider } from '../data/stock_repository_provider';
 import type { StockLevels } from '../domain/product_stock_level';
@@ -10,9 +11,11 @@ export type StockKey = OrderCatalogKey;
 
 /**
  * Whether stock may be shown to the signed-in user. Only a sales representative depends on the
- * company's setting; for him a failed read hides stock, since the company may be hiding it (a
- * company without the setting shows it). Computed again when the connection returns, so that a
- * read that failed offline is not kept.
+ * company's setting; for him a read the server failed, or answered with something unreadable,
+ * hides stock, since the company may be hiding it (a company without the setting shows it). A
+ * server that cannot be reached leaves the answer unknown (the value fails and is retried): no
+ * stock can be read then anyway, and the screens must not say that the company hides it.
+ * Computed again when the connection changes.
  */
 export function stockVisibleForCurrentUserProvider(key: StockKey, store: AppStore = appStore()) {
   return queryOptions({
@@ -23,6 +26,7 @@ export function stockVisibleForCurrentUserProvider(key: StockKey, store: AppStor
       try {
         return await store.get(stockRepositoryProvider).fetchSalesRepStockVisible();
       } catch (error) {
+        if (error instanceof NetworkError) throw error;
         console.debug('StockVisibility: setting unreadable, stock hidden — ', error);
         return false;
       }
