@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useParams } from 'react-router';
 import { useIsOnline } from '../../../core/network/use_is_online';
@@ -67,27 +67,38 @@ export function StatusBadge({ status }: { status: SaleStatus }) {
   );
 }
 
-function PurchaseCard({ record, onOpen }: { record: PurchaseRecord; onOpen: () => void }) {
+type PurchaseCardProps = { record: PurchaseRecord; customerId: string };
+
+/**
+ * One sale's list row. Memoised on its record: a new page renders only its own rows, so the cost
+ * of a page stays the same however long the list already is. Rows off screen skip layout and
+ * paint until they come near it.
+ */
+const PurchaseCard = memo(function PurchaseCard({ record, customerId }: PurchaseCardProps) {
   const format = useNumberFormat();
+  const navigation = useAppNavigation();
+  const onOpen = () => navigation.push(AppLinks.fieldPurchaseDetail(customerId, record.id));
   return (
-    <Card variant="outlined">
-      <CardActionArea onClick={onOpen} sx={{ p: 1.5, display: 'flex', gap: 1 }}>
-        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>
-            {dayTimeText(toCompanyWall(record.createdAt))}
-          </Typography>
-          {record.invoiceNumber !== undefined && (
-            <Typography sx={{ fontSize: 12 }}>{record.invoiceNumber}</Typography>
-          )}
-        </Box>
-        <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 600 }}>{format.money(record.total)}</Typography>
-          <StatusBadge status={record.status} />
-        </Box>
-      </CardActionArea>
-    </Card>
+    <Box component="li" sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 76px' }}>
+      <Card variant="outlined">
+        <CardActionArea onClick={onOpen} sx={{ p: 1.5, display: 'flex', gap: 1 }}>
+          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }}>
+              {dayTimeText(toCompanyWall(record.createdAt))}
+            </Typography>
+            {record.invoiceNumber !== undefined && (
+              <Typography sx={{ fontSize: 12 }}>{record.invoiceNumber}</Typography>
+            )}
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography sx={{ fontWeight: 600 }}>{format.money(record.total)}</Typography>
+            <StatusBadge status={record.status} />
+          </Box>
+        </CardActionArea>
+      </Card>
+    </Box>
   );
-}
+});
 
 function usePaging(customerId: string): [PurchaseHistoryPaging, PurchaseHistoryState] {
   const store = useStore();
@@ -107,6 +118,22 @@ function usePaging(customerId: string): [PurchaseHistoryPaging, PurchaseHistoryS
   return [paging, useSyncExternalStore(paging.subscribe, paging.getState)];
 }
 
+/**
+ * The cards of the loaded sales, rebuilt only when a page arrives (not when the loading flags
+ * change).
+ */
+const PurchaseCards = memo(function PurchaseCards({
+  records,
+  customerId,
+}: {
+  records: readonly PurchaseRecord[];
+  customerId: string;
+}) {
+  return records.map((record) => (
+    <PurchaseCard key={record.id} record={record} customerId={customerId} />
+  ));
+});
+
 type BodyProps = {
   customerId: string;
   paging: PurchaseHistoryPaging;
@@ -116,7 +143,6 @@ type BodyProps = {
 function HistoryBody({ customerId, paging, state }: BodyProps) {
   const { t } = useTranslation();
   const palette = useAppPalette();
-  const navigation = useAppNavigation();
   if (state.loading) return <CentredProgress />;
   if (state.loadError) {
     return (
@@ -162,14 +188,7 @@ function HistoryBody({ customerId, paging, state }: BodyProps) {
           gap: '10px',
         }}
       >
-        {state.records.map((record) => (
-          <li key={record.id}>
-            <PurchaseCard
-              record={record}
-              onOpen={() => navigation.push(AppLinks.fieldPurchaseDetail(customerId, record.id))}
-            />
-          </li>
-        ))}
+        <PurchaseCards records={state.records} customerId={customerId} />
         {state.hasMore && (
           <Box component="li" sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
             <CircularProgress size={24} aria-label={t('customer_history.loading_more')} />
