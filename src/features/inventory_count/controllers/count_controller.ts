@@ -33,7 +33,7 @@ export class CountController {
     const local = this.store.get(inventoryCountLocalDataSourceProvider);
     const id = crypto.randomUUID();
     const product = input.isEmptyPallet ? undefined : input.product;
-    await local.enqueueCount({
+    const stored = await local.enqueueCount({
       id,
       userId,
       zoneId: assignment.zoneId,
@@ -49,11 +49,11 @@ export class CountController {
       countedAt: new Date(),
     });
     try {
-      if (isOnline(this.store)) {
-        const row = await local.getQueueItem(id);
-        if (row !== undefined) await inventoryCountSyncServiceProvider(this.store).syncOne(row);
-      }
-      // Read back before the tick: the reloads it sets off would otherwise queue ahead of it.
+      // Offline the row is what was just written: the outcome needs no second trip to the store.
+      if (!isOnline(this.store)) return stored;
+      await inventoryCountSyncServiceProvider(this.store).syncOne(stored);
+      // Read back (the send marked the row) before the tick: the reloads it sets off would
+      // otherwise queue ahead of it.
       return await local.getQueueItem(id);
     } finally {
       // The row exists from here on: the views must show it even when marking the send failed.

@@ -64,6 +64,19 @@ function product(
 }
 
 describe('count queue', () => {
+  it.each([
+    ['a product count with batch and expiry', { batch: 'L1', expiryDate: '2026-01-31' }],
+    [
+      'an empty pallet',
+      { isEmptyPallet: true, qty: 0, productId: undefined, productLabel: undefined },
+    ],
+    ['a count at a fraction of a second', { countedAt: new Date('2025-03-07T10:00:00.123Z') }],
+  ] as const)('answers %s exactly as a later read gives it back', async (_case, patch) => {
+    const saved = count(patch);
+    const answered = await source.enqueueCount(saved);
+    expect(answered).toEqual(await source.getQueueItem(saved.id));
+  });
+
   it('stores a count as a pending UTC row and reads it back as the same instant', async () => {
     const saved = count({
       // 14:30 on a clock three hours ahead of UTC

@@ -69,9 +69,10 @@ export class InventoryCountLocalDataSource {
     return this.appDatabase.database;
   }
 
-  async enqueueCount(count: EnqueueCountInput): Promise<void> {
+  /** Inserts the row and answers it as stored, so that the caller need not read it back. */
+  async enqueueCount(count: EnqueueCountInput): Promise<CountQueueItem> {
     const db = await this.openDatabase();
-    await insertRow(db, 'inv_count_queue', {
+    const row = {
       id: count.id,
       user_id: count.userId,
       zone_id: count.zoneId,
@@ -88,7 +89,9 @@ export class InventoryCountLocalDataSource {
       note: null,
       retry_count: 0,
       created_at: deviceLocalIsoText(),
-    });
+    };
+    await insertRow(db, 'inv_count_queue', row);
+    return CountQueueItem.fromRow(row);
   }
 
   async getQueueItem(id: string): Promise<CountQueueItem | undefined> {
