@@ -5,25 +5,40 @@ import {
   startAuthSession,
 } from './features/auth/providers/auth_session_providers';
 import { pushUnregisterProvider } from './features/auth/providers/auth_repository_provider';
-import { registerDeliveries } from './features/deliveries/register_deliveries';
-import { registerInventoryCount } from './features/inventory_count/register_inventory_count';
-import { registerOrders } from './features/orders/register_orders';
-import { registerRoutes } from './features/routes/register_routes';
-import { setSyncQueueUserSource } from './shared/providers/sync_queue_registry';
+import {
+  registerSyncQueuesLater,
+  setSyncQueueUserSource,
+} from './shared/providers/sync_queue_registry';
 
 /**
  * Connects the app's services once the server client exists and before the first screen: the
  * session follows the client's auth state, the shared queues read the signed-in user, sign-out
- * removes the push registration first, and each working area plugs its queue into the sync pass.
+ * removes the push registration first, and each working area plugs its queue into the sync pass
+ * (after the first frame, see below).
  */
 export async function startAppServices(store = appStore()): Promise<void> {
   store.set(pushUnregisterProvider, {
     unregister: (client) => PushService.instance.unregister(client),
   });
   setSyncQueueUserSource(currentUserIdProvider, store);
-  registerInventoryCount(store);
-  registerOrders(store);
-  registerDeliveries(store);
-  registerRoutes(store);
+  // The areas' queues (src/app_sync_areas.ts) are registered once the first screen is drawn;
+  // every sync pass waits for that.
+  registerSyncQueuesLater(
+    afterFirstFrame()
+      .then(() => import('./app_sync_areas'))
+      .then(({ registerSyncAreas }) => registerSyncAreas(store)),
+    store,
+  );
   await startAuthSession(store);
+}
+
+/** Settles after the next frame has been drawn (at once where the page draws no frames). */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }

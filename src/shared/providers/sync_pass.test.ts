@@ -3,7 +3,7 @@ import { resetAppContainer } from '../../core/providers/app_store';
 import { ProgrammingError } from '../../core/providers/errors';
 import type { QueueTable } from '../domain/syncable_queue_item';
 import { backgroundSyncProvider, forceSyncProvider, runSyncPass } from './sync_pass';
-import { registerSyncQueue, type SyncCounts } from './sync_queue_registry';
+import { registerSyncQueue, registerSyncQueuesLater, type SyncCounts } from './sync_queue_registry';
 import { syncTickProvider } from './sync_tick';
 import { deferred, registerTestSyncQueue, type TestSyncQueue } from './test_sync_queue';
 import type { AppStore } from '../../core/providers/app_store';
@@ -32,6 +32,39 @@ function registerAll(): Record<QueueTable, TestSyncQueue> {
 }
 
 describe('runSyncPass', () => {
+  it.each([
+    ['made', () => undefined],
+    [
+      'failed to load',
+      () => {
+        throw new Error('chunk not loaded');
+      },
+    ],
+  ])(
+    'waits for areas registered later, and runs with what is there once they are %s',
+    async (_case, after) => {
+      const counts = registerTestSyncQueue('inv_count_queue', { store, log });
+      counts.sync = async () => [1, 0];
+      const loading = deferred<void>();
+      let orders: TestSyncQueue | undefined;
+      registerSyncQueuesLater(
+        loading.promise.then(() => {
+          orders = registerTestSyncQueue('order_queue', { store, log });
+          orders.sync = async () => [2, 0];
+          after();
+        }),
+        store,
+      );
+
+      const pass = runSyncPass({}, store);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(log).toEqual([]);
+      loading.resolve();
+      await expect(pass).resolves.toEqual([3, 0]);
+      expect(orders).toBeDefined();
+    },
+  );
+
   it('sums the four services, reloads the main lists in area order and bumps the tick', async () => {
     const queues = registerAll();
     const answers: Record<QueueTable, SyncCounts> = {

@@ -1,6 +1,7 @@
 import { appStore } from '../../core/providers/app_store';
 import {
   syncQueuesProvider,
+  pendingSyncQueueRegistrations,
   type RegisteredSyncQueue,
   type SyncCounts,
 } from './sync_queue_registry';
@@ -78,6 +79,8 @@ export async function runSyncPass(
   if (running.has(store)) return undefined;
   running.add(store);
   try {
+    const pending = pendingSyncQueueRegistrations(store);
+    if (pending !== undefined) await pending;
     const queues = store.get(syncQueuesProvider);
     const results = await runServices(queues);
     if (invalidateReadProviders) reloadMainLists(queues);

@@ -113,6 +113,34 @@ export function registerSyncQueue<
   store.set(registryAtom, (registry) => ({ ...registry, [area]: registered }));
 }
 
+const laterRegistrations = new WeakMap<AppStore, Promise<void>>();
+
+/**
+ * Registrations that are made later (start-up loads the areas' code once the first screen is
+ * drawn). A sync pass waits for them, so that none runs without an area; a failed load is logged
+ * and the pass goes on with the areas that are there.
+ */
+export function registerSyncQueuesLater(work: Promise<void>, store: AppStore = appStore()): void {
+  const pending = work
+    .catch((error: unknown) => {
+      console.debug('SyncQueueRegistry: registering the areas failed — ', error);
+    })
+    .finally(() => {
+      if (laterRegistrations.get(store) === pending) laterRegistrations.delete(store);
+    });
+  laterRegistrations.set(store, pending);
+}
+
+/**
+ * The registrations announced with registerSyncQueuesLater that are still under way, or none:
+ * once they are made, a pass reads the registry at once, as it always did.
+ */
+export function pendingSyncQueueRegistrations(
+  store: AppStore = appStore(),
+): Promise<void> | undefined {
+  return laterRegistrations.get(store);
+}
+
 // Wrapped, so that the atom holds the source atom instead of reading through it.
 const userSourceAtom = atom<{ readonly userId: Atom<string | undefined> }>({
   userId: atom<string | undefined>(undefined),
