@@ -2,6 +2,8 @@ import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSupabase, setSupabaseClient } from '../../core/network/supabase_client';
 import { fakeImageCache, type FakeImageCache } from '../../platform/image_cache/fake';
+import { PIXEL_PNG } from '../../../devserver/seeds/seed_helpers';
+import { hasPictureSignature } from './picture_check';
 import { ProductImageCache } from './product_image_cache';
 
 const NOW = Date.UTC(2026, 0, 15);
@@ -11,7 +13,16 @@ const urlOf = (path: string) => `https://cdn.test/${path}`;
 /** Flushes every pending promise continuation. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-type PendingFetch = { url: string; succeed(): void; fail(status?: number): void; drop(): void };
+/** A real picture, told apart per address by bytes after its end that decoders skip. */
+const pictureOf = (url: string) => Buffer.concat([PIXEL_PNG, Buffer.from(url)]);
+
+type PendingFetch = {
+  url: string;
+  succeed(): void;
+  answer(type: string | null, body: string | Uint8Array<ArrayBuffer>): void;
+  fail(status?: number): void;
+  drop(): void;
+};
 
 /** An HTTP GET whose answers the test hands out one by one. */
 function controlledFetch() {
@@ -22,7 +33,9 @@ function controlledFetch() {
       calls.push({
         url,
         succeed: () =>
-          resolve(new Response(`bytes of ${url}`, { headers: { 'content-type': 'image/png' } })),
+          resolve(new Response(pictureOf(url), { headers: { 'content-type': 'image/png' } })),
+        answer: (type, body) =>
+          resolve(new Response(body, type === null ? {} : { headers: { 'content-type': type } })),
         fail: (status = 404) => resolve(new Response('missing', { status })),
         drop: () => reject(new TypeError('Failed to fetch')),
       });
@@ -36,7 +49,7 @@ function controlledFetch() {
   return { fetch, calls, pending };
 }
 
-function setUp(seed: string[] = []) {
+function setUp(seed: string[] = [], requestTimeoutMs?: number) {
   const files: FakeImageCache = fakeImageCache();
   files.files.set(
     ProductImageCache.cacheKey,
@@ -48,6 +61,7 @@ function setUp(seed: string[] = []) {
     fetch: http.fetch,
     now: () => NOW,
     publicUrl: urlOf,
+    ...(requestTimeoutMs === undefined ? {} : { requestTimeoutMs }),
   });
   const held = () => [...(files.files.get(ProductImageCache.cacheKey)?.keys() ?? [])].sort();
   return { cache, files, http, held };
@@ -156,7 +170,7 @@ describe('ProductImageCache.getFile', () => {
     expect(http.calls).toHaveLength(1);
     http.pending(urlOf('a.png')).succeed();
     const [first, second] = await Promise.all([one, two]);
-    expect(await first.text()).toBe(`bytes of ${urlOf('a.png')}`);
+    expect(Buffer.from(await first.arrayBuffer()).equals(pictureOf(urlOf('a.png')))).toBe(true);
     expect(second).toBe(first);
     expect(held()).toEqual([urlOf('a.png')]);
   });
@@ -171,6 +185,41 @@ describe('ProductImageCache.getFile', () => {
     answer(http.pending(urlOf('a.png')));
     await expect(asking).rejects.toThrow();
     expect(held()).toEqual([]);
+  });
+
+  it.each<[string, string | null, string | Uint8Array<ArrayBuffer>]>([
+    ['a page served with status 200 in place of the picture', 'text/html', '<html>Wi-Fi</html>'],
+    ['a picture type whose body is no picture', 'image/png', '<html>Wi-Fi</html>'],
+    ['a picture without a content type', null, new Uint8Array(PIXEL_PNG)],
+  ])('does not keep %s, and the next ask downloads again', async (_case, type, body) => {
+    const { cache, http, held } = setUp();
+    const asking = cache.getFile(urlOf('a.png'));
+    await settle();
+    http.pending(urlOf('a.png')).answer(type, body);
+    await expect(asking).rejects.toThrow();
+    expect(held()).toEqual([]);
+
+    const again = cache.getFile(urlOf('a.png'));
+    await settle();
+    expect(http.calls).toHaveLength(2);
+    http.calls[1]?.succeed();
+    await again;
+    expect(held()).toEqual([urlOf('a.png')]);
+  });
+
+  it('gives up downloads that take longer than the request limit, freeing their slots', async () => {
+    const { cache, http } = setUp([], 50);
+    const stuck = Array.from({ length: 10 }, (_, i) => cache.getFile(urlOf(`p${i}.png`)));
+    const next = cache.getFile(urlOf('next.png'));
+    await settle();
+    expect(http.calls).toHaveLength(10);
+    await Promise.all(stuck.map((ask) => expect(ask).rejects.toThrow('no answer within 50 ms')));
+    // The eleventh starts once the stuck ones are given up, and a prefetch is not held either.
+    await expect.poll(() => http.calls.map((c) => c.url)).toContain(urlOf('next.png'));
+    http.pending(urlOf('next.png')).succeed();
+    await next;
+    await cache.warm(['w.png']);
+    expect(http.calls.map((c) => c.url)).toContain(urlOf('w.png'));
   });
 
   it('runs at most ten downloads at once and starts a waiting one when a slot frees', async () => {
@@ -225,5 +274,25 @@ describe('ProductImageCache.publicUrl', () => {
     expect(ProductImageCache.publicUrl('company-1/p 1.png')).toBe(
       'http://127.0.0.1:54321/storage/v1/object/public/product-images/company-1/p%201.png',
     );
+  });
+});
+
+describe('hasPictureSignature', () => {
+  const bytes = (...values: (number | string)[]) =>
+    Uint8Array.from(
+      values.flatMap((v) => (typeof v === 'string' ? [...v].map((c) => c.charCodeAt(0)) : [v])),
+    );
+  it.each<[string, Uint8Array, boolean]>([
+    ['PNG', new Uint8Array(PIXEL_PNG), true],
+    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), true],
+    ['GIF', bytes('GIF89a', 1, 0, 1, 0), true],
+    ['WebP', bytes('RIFF', 0, 0, 0, 0, 'WEBPVP8 '), true],
+    ['AVIF', bytes(0, 0, 0, 0x1c, 'ftypavif'), true],
+    ['an HTML page', bytes('<!doctype html>'), false],
+    ['JSON', bytes('{"error":"x"}'), false],
+    ['nothing', new Uint8Array(0), false],
+    ['a PNG cut after four bytes', new Uint8Array(PIXEL_PNG.subarray(0, 4)), false],
+  ])('%s → %s', (_name, file, picture) => {
+    expect(hasPictureSignature(file)).toBe(picture);
   });
 });

@@ -1,5 +1,7 @@
-import { supabaseClient } from '../../core/network/supabase_client';
+import { REQUEST_TIMEOUT_MS, supabaseClient } from '../../core/network/supabase_client';
+import { withTimeLimit } from '../../core/utils/time_limit';
 import { imageCachePort, type ImageCache, type ImageFileStore } from '../../platform/image_cache';
+import { isDecodablePicture } from './picture_check';
 
 export const PRODUCT_IMAGES_BUCKET = 'product-images';
 
@@ -10,6 +12,10 @@ export type ProductImageCacheOptions = {
   now?: () => number;
   /** Public address of an object path; the storage client's by default. */
   publicUrl?: (path: string) => string;
+  /** How long one download may take, answer and picture together; the server requests' limit. */
+  requestTimeoutMs?: number;
+  /** Whether a downloaded file is a picture that shows; decoded (or its signature read) by default. */
+  decodes?: (file: Blob) => Promise<boolean>;
 };
 
 /**
@@ -50,6 +56,8 @@ export class ProductImageCache {
   private readonly fetchFile: typeof globalThis.fetch;
   private readonly now: () => number;
   private readonly publicUrlOf: (path: string) => string;
+  private readonly requestTimeoutMs: number;
+  private readonly decodes: (file: Blob) => Promise<boolean>;
   private store: Promise<ImageFileStore> | undefined;
   private readonly downloads = new Map<string, Promise<Blob>>();
   private activeDownloads = 0;
@@ -63,6 +71,8 @@ export class ProductImageCache {
     this.fetchFile = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.now = options.now ?? Date.now;
     this.publicUrlOf = options.publicUrl ?? ProductImageCache.publicUrl;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.decodes = options.decodes ?? isDecodablePicture;
   }
 
   /** The picture at that address: from disk when held, otherwise downloaded and stored. */
@@ -159,16 +169,24 @@ export class ProductImageCache {
     });
   }
 
+  /**
+   * Downloads one picture within the request limit (a server that never answers would otherwise
+   * hold a download slot, and a prefetch, for good) and keeps it only when it is a picture: an
+   * answer of another type, or one that does not decode, would be shown as broken from then on.
+   */
   private async download(url: string): Promise<Blob> {
     await this.acquireDownloadSlot();
+    const abort = new AbortController();
     let file: Blob;
     try {
-      const response = await this.fetchFile(url);
-      if (!response.ok) throw new Error(`HTTP ${response.status} for a product picture`);
-      file = await response.blob();
+      file = await withTimeLimit(this.fetchPicture(url, abort.signal), this.requestTimeoutMs);
+    } catch (error) {
+      abort.abort();
+      throw error;
     } finally {
       this.releaseDownloadSlot();
     }
+    if (!(await this.decodes(file))) throw new Error('the product picture does not decode');
     try {
       await (await this.openStore()).write(url, file, this.now());
     } catch (error) {
@@ -176,6 +194,17 @@ export class ProductImageCache {
       console.debug('ProductImageCache: picture not stored — ', error);
     }
     return file;
+  }
+
+  private async fetchPicture(url: string, signal: AbortSignal): Promise<Blob> {
+    const response = await this.fetchFile(url, { signal });
+    if (!response.ok) throw new Error(`HTTP ${response.status} for a product picture`);
+    const type = (response.headers.get('content-type') ?? '').trim().toLowerCase();
+    if (!type.startsWith('image/')) {
+      await response.body?.cancel();
+      throw new Error(`a product picture answered as "${type}"`);
+    }
+    return response.blob();
   }
 
   private acquireDownloadSlot(): Promise<void> {

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createSupabase, setSupabaseClient } from '../../core/network/supabase_client';
 import { AppTheme } from '../../core/theme/app_theme';
 import { fakeImageCache, type FakeImageCache } from '../../platform/image_cache/fake';
+import { PIXEL_PNG } from '../../../devserver/seeds/seed_helpers';
 import { ProductImageCache } from '../providers/product_image_cache';
 import { ProductThumb } from './product_thumb';
 
@@ -97,14 +98,14 @@ describe('ProductThumb', () => {
     await waitFor(() =>
       expect(debug).toHaveBeenCalledWith('ProductThumb: picture unavailable — ', expect.any(Error)),
     );
-    expect(fetchImage).toHaveBeenCalledWith(publicUrl('c1/p2.png'));
+    expect(fetchImage).toHaveBeenCalledWith(publicUrl('c1/p2.png'), expect.anything());
     expect(image()).toBeNull();
     expect(placeholder()).toHaveStyle({ opacity: '1' });
   });
 
   it('downloads and keeps an uncached picture, and falls back when it will not decode', async () => {
     fetchImage.mockResolvedValue(
-      new Response('not really a png', { headers: { 'content-type': 'image/png' } }),
+      new Response(PIXEL_PNG, { headers: { 'content-type': 'image/png' } }),
     );
     const { placeholder, image } = renderThumb('c1/p3.png');
     await waitFor(() => expect(image()).not.toBeNull());
