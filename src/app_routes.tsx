@@ -46,6 +46,8 @@ const RepTargetsScreen = fieldSalesScreen('RepTargetsScreen');
 const ProductTargetsScreen = fieldSalesScreen('ProductTargetsScreen');
 const RepProductPerformanceScreen = fieldSalesScreen('RepProductPerformanceScreen');
 
+const SubmitOrderScreen = fieldSalesScreen('SubmitOrderScreen');
+
 const DriverHomeScreen = driverScreen('DriverHomeScreen');
 const DeliveriesRoute = driverScreen('DeliveriesRoute');
 const DeliveryDetailRoute = driverScreen('DeliveryDetailRoute');
@@ -92,7 +94,7 @@ export function AppRoutes() {
           <Route path={AppPaths.fieldRoutes} element={<RoutesScreen />} />
           <Route path={AppPaths.fieldStop} element={<StopDetailScreen />} />
           <Route path={AppPaths.fieldCheckIn} element={<AdHocCheckInScreen />} />
-          <Route path={AppPaths.fieldOrders} element={field('SubmitOrderScreen')} />
+          <Route path={AppPaths.fieldOrders} element={<SubmitOrderScreen />} />
           <Route path={AppPaths.fieldOrderStatus} element={field('OrderStatusScreen')} />
           <Route
             path={AppPaths.fieldOrderStatusDetail}

@@ -10,3 +10,4 @@ export { StopDetailScreen } from '../features/routes/presentation/stop_detail_sc
 export { RepProductPerformanceScreen } from '../features/product_performance/presentation/rep_product_performance_screen';
 export { ProductTargetsScreen } from '../features/targets/presentation/product_targets_screen';
 export { RepTargetsScreen } from '../features/targets/presentation/rep_targets_screen';
+export { SubmitOrderScreen } from '../features/orders/presentation/submit_order_screen';

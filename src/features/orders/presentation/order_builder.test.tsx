@@ -19,6 +19,7 @@ import {
   shirt,
 } from '../test/screen_fixtures';
 import { OrderBuilderView } from './order_builder';
+import { repriceLines } from './submit_order_screen';
 
 const products: CachedProduct[] = [
   product('rice', { name: 'Rice', code: 'R-1', ivaAddRate: 16 }),
@@ -390,5 +391,32 @@ describe('OrderBuilder: the variant grid', () => {
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByText('Choose a model')).toBeNull());
     expect(harness.lines).toEqual([]);
+  });
+});
+
+describe('repriceLines', () => {
+  it('re-prices for the new customer, drops a line without a price and keeps one off the catalogue', () => {
+    const line = (productId: string, unitPrice: number): OrderLine => ({
+      productId,
+      productName: productId,
+      unitId: 'un',
+      allowsDecimals: false,
+      quantity: 2,
+      unitPrice,
+      usedGeralFallback: false,
+    });
+    const catalog = catalogOf(products, [...prices, price('salt', RETAIL, 3)]);
+    const general: CachedCustomer = { id: 'c2', name: 'No tier' };
+    const { kept, dropped } = repriceLines(
+      [line('rice', 10), line('salt', 3), line('gone', 7), line('flour', 4)],
+      catalog,
+      general,
+    );
+    expect(dropped).toBe(1);
+    expect(kept.map((l) => [l.productId, l.unitPrice, l.usedGeralFallback, l.quantity])).toEqual([
+      ['rice', 12, false, 2],
+      ['gone', 7, false, 2],
+      ['flour', 4, false, 2],
+    ]);
   });
 });
