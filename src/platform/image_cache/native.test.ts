@@ -6,6 +6,8 @@ import { filesystemImageCache } from './native';
 
 const FOLDER = '/CACHE/productImages';
 const T0 = Date.UTC(2026, 2, 1);
+/** The first bytes of a WebP file: the cache keeps only answers that are pictures. */
+const WEBP = new Uint8Array([...'RIFF\x1a\0\0\0WEBPVP8L'].map((c) => c.charCodeAt(0)));
 const DAY = 24 * 60 * 60 * 1000;
 const A = 'https://x.test/storage/v1/object/public/product-images/c1/a.png';
 const B = 'https://x.test/storage/v1/object/public/product-images/c1/b.jpg';
@@ -117,7 +119,7 @@ describe('pictures in the app cache folder', () => {
     const files = filesystemImageCache(fs);
     const online = new ProductImageCache({
       files,
-      fetch: async () => new Response('picture', { headers: { 'content-type': 'image/webp' } }),
+      fetch: async () => new Response(WEBP, { headers: { 'content-type': 'image/webp' } }),
       now: () => T0,
       publicUrl: (path) => `https://x.test/${path}`,
     });
@@ -132,6 +134,6 @@ describe('pictures in the app cache folder', () => {
     });
     const shown = await offline.getFile('https://x.test/c1/a.webp');
     expect(shown.type).toBe('image/webp');
-    expect(await shown.text()).toBe('picture');
+    expect(new Uint8Array(await shown.arrayBuffer())).toEqual(WEBP);
   });
 });
