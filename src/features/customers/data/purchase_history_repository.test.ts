@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { pgTimestamp } from '../../../../devserver/columns';
 import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
 import { TEST_FIGURES } from '../../../../devserver/seeds/sales_figures_test';
 import { TEST } from '../../../../devserver/seeds/test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { companyNow, setCompanyTimeZone } from '../../../core/utils/company_clock';
+import { companyNow } from '../../../core/utils/company_clock';
 import { wallTime } from '../../../core/utils/wall_time';
 import { sixMonthsBefore } from '../domain/purchase_window';
 import {
@@ -14,30 +13,16 @@ import {
   type PurchaseRecord,
 } from '../domain/purchase_records';
 import { customerSearchResultsProvider } from '../providers/purchase_history_providers';
-import { startFiguresTestApp, type FiguresTestApp } from '../test/field_figures_test_app';
+import { figuresTestSuite } from '../test/field_figures_test_app';
 import {
   PurchaseHistoryRepository,
   type FetchPurchasesRequest,
 } from './purchase_history_repository';
 
-let server: DevServer;
-let app: FiguresTestApp;
+const suite = figuresTestSuite();
 let repository: PurchaseHistoryRepository;
-
-beforeAll(async () => {
-  server = await startDevServer({ seed: 'test' });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-  setCompanyTimeZone(TEST_FIELD.timeZone);
-  app = await startFiguresTestApp(server, TEST_FIELD.rep.email);
-  repository = new PurchaseHistoryRepository(app.client);
-});
-afterEach(async () => {
-  await app.close();
+beforeEach(() => {
+  repository = new PurchaseHistoryRepository(suite.app().client);
 });
 
 function request(
@@ -99,9 +84,9 @@ describe('fetchPurchases', () => {
       total: 10,
       created_at: pgTimestamp(new Date(start - i * 60_000)),
     }));
-    server.db.insert('sales', sales);
+    suite.server().db.insert('sales', sales);
     // Two matching items on every sale: more than 2,000 matching items, each sale listed once.
-    server.db.insert(
+    suite.server().db.insert(
       'sale_items',
       sales.flatMap((s) =>
         [1, 2].map(() => ({
@@ -149,7 +134,7 @@ describe('fetchPurchases', () => {
 
 describe('searches and reads', () => {
   it('matches a text with filter characters literally and reads a sale’s items oldest first', async () => {
-    server.db.insert('customers', {
+    suite.server().db.insert('customers', {
       company_id: TEST_FIELD.companyId,
       name: 'Loja (Centro), Lda.',
       code: 'X,1',
@@ -174,11 +159,15 @@ describe('searches and reads', () => {
 describe('the history state holders', () => {
   it("never give the next user of the device the previous user's results", async () => {
     const search = () =>
-      app.queryClient.fetchQuery(customerSearchResultsProvider(app.userId, '', app.store));
+      suite
+        .app()
+        .queryClient.fetchQuery(
+          customerSearchResultsProvider(suite.app().userId, '', suite.app().store),
+        );
     const repNames = (await search()).map((c) => c.name);
     expect(repNames).toContain('Mercado da Ribeira');
 
-    await app.switchUser(TEST.counterA.email);
+    await suite.app().switchUser(TEST.counterA.email);
     const otherNames = (await search()).map((c) => c.name);
     expect(otherNames).toEqual(['Client A']);
   });

@@ -1,35 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
 import { TEST_FIGURES } from '../../../../devserver/seeds/sales_figures_test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { companyNow, setCompanyTimeZone } from '../../../core/utils/company_clock';
+import { companyNow } from '../../../core/utils/company_clock';
 import {
   PurchaseHistoryRepository,
   type FetchPurchasesRequest,
 } from '../data/purchase_history_repository';
 import { NO_PURCHASE_FILTER, type PurchasePage } from '../domain/purchase_records';
 import { sixMonthsBefore } from '../domain/purchase_window';
-import { startFiguresTestApp, type FiguresTestApp } from '../test/field_figures_test_app';
+import { figuresTestSuite } from '../test/field_figures_test_app';
 import { PurchaseHistoryPaging } from './purchase_history_paging';
 
-let server: DevServer;
-let app: FiguresTestApp;
+const suite = figuresTestSuite();
 let repository: PurchaseHistoryRepository;
-
-beforeAll(async () => {
-  server = await startDevServer({ seed: 'test' });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-  setCompanyTimeZone(TEST_FIELD.timeZone);
-  app = await startFiguresTestApp(server, TEST_FIELD.rep.email);
-  repository = new PurchaseHistoryRepository(app.client);
-});
-afterEach(async () => {
-  await app.close();
+beforeEach(() => {
+  repository = new PurchaseHistoryRepository(suite.app().client);
 });
 
 function paging(

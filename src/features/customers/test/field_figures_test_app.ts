@@ -1,6 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
+import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { signedInClient } from '../../../../devserver/testing';
+import { setCompanyTimeZone } from '../../../core/utils/company_clock';
 import { setSupabaseClient } from '../../../core/network/supabase_client';
 import { resetAppContainer, type AppStore } from '../../../core/providers/app_store';
 import { preferencesPort } from '../../../platform/preferences';
@@ -58,4 +62,39 @@ export async function startFiguresTestApp(server: Target, email: string): Promis
     },
   };
   return app;
+}
+
+/**
+ * Registers a test file's hooks: one stand-in with the test seed for the file, reset before each
+ * test, with the company clock on the field seed's zone and the app signed in as its rep.
+ */
+export function figuresTestSuite(): { server(): DevServer; app(): FiguresTestApp } {
+  let server: DevServer | undefined;
+  let app: FiguresTestApp | undefined;
+  beforeAll(async () => {
+    server = await startDevServer({ seed: 'test' });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    if (!server) throw new Error('figures test suite: the server has not started');
+    server.reset();
+    setCompanyTimeZone(TEST_FIELD.timeZone);
+    app = await startFiguresTestApp(server, TEST_FIELD.rep.email);
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  return {
+    server() {
+      if (!server) throw new Error('figures test suite: the server has not started');
+      return server;
+    },
+    app() {
+      if (!app) throw new Error('figures test suite: no app started');
+      return app;
+    },
+  };
 }

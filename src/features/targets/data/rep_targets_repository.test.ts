@@ -1,47 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { pgTimestamp } from '../../../../devserver/columns';
 import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
 import { TEST_FIGURES } from '../../../../devserver/seeds/sales_figures_test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { companyNow, serverTimestamp, setCompanyTimeZone } from '../../../core/utils/company_clock';
+import { companyNow, serverTimestamp } from '../../../core/utils/company_clock';
 import { wallTime } from '../../../core/utils/wall_time';
 import { ProductPerformanceRepository } from '../../product_performance/data/product_performance_repository';
-import {
-  startFiguresTestApp,
-  type FiguresTestApp,
-} from '../../customers/test/field_figures_test_app';
+import { figuresTestSuite } from '../../customers/test/field_figures_test_app';
 import { ProductTargetsRepository } from './product_targets_repository';
 import { RepTargetsRepository } from './rep_targets_repository';
 
-let server: DevServer;
-let app: FiguresTestApp;
+const suite = figuresTestSuite();
 let repository: RepTargetsRepository;
+beforeEach(() => {
+  repository = new RepTargetsRepository(suite.app().client);
+});
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
-
-beforeAll(async () => {
-  server = await startDevServer({ seed: 'test' });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-  setCompanyTimeZone(TEST_FIELD.timeZone);
-  app = await startFiguresTestApp(server, TEST_FIELD.rep.email);
-  repository = new RepTargetsRepository(app.client);
-});
-afterEach(async () => {
-  await app.close();
-});
 
 /** The rep's completed sales from 00:00 of the first day of the company month. */
 function monthSoFar(): number {
   const now = companyNow();
   const start = Date.parse(serverTimestamp(wallTime(now.year, now.month, 1)));
-  return server.db
-    .filter('sales', (s) => s['user_id'] === TEST_FIELD.rep.id && s['status'] === 'completed')
+  return suite
+    .server()
+    .db.filter('sales', (s) => s['user_id'] === TEST_FIELD.rep.id && s['status'] === 'completed')
     .filter((s) => Date.parse(String(s['created_at'])) >= start)
     .reduce((sum, s) => sum + Number(s['total']), 0);
 }
@@ -59,7 +42,7 @@ describe('fetchPerformance', () => {
   });
 
   it('averages the months since the user was created without a target row, and none in the first month', async () => {
-    await app.switchUser(TEST_FIGURES.rep2.email);
+    await suite.app().switchUser(TEST_FIGURES.rep2.email);
     const now = companyNow();
     // Created two months back: last month (1500 + 3000) and the month before it (nothing).
     expect(
@@ -70,7 +53,7 @@ describe('fetchPerformance', () => {
       isFallback: true,
       monthsAveraged: 2,
     });
-    server.db.update('users', (u) => u['id'] === TEST_FIGURES.rep2.id, {
+    suite.server().db.update('users', (u) => u['id'] === TEST_FIGURES.rep2.id, {
       created_at: pgTimestamp(new Date()),
     });
     expect(
@@ -90,7 +73,7 @@ describe('fetchMetaThresholds', () => {
       fraco: 70,
       bom: 90,
     });
-    server.db.update('company_settings', (r) => r['company_id'] === TEST_FIELD.companyId, {
+    suite.server().db.update('company_settings', (r) => r['company_id'] === TEST_FIELD.companyId, {
       meta_threshold_fraco: 60,
       meta_threshold_bom: null,
     });
@@ -104,7 +87,7 @@ describe('fetchMetaThresholds', () => {
 describe('fetchOverdueCustomers', () => {
   const lastOrderOf = (customer: string) =>
     Math.max(
-      ...server.db
+      ...suite.server().db
         .filter('sales', (s) => s['customer_id'] === TEST_FIELD.customer(customer as never))
         .filter((s) => s['status'] === 'completed')
         .map((s) => Date.parse(String(s['created_at']))),
@@ -133,7 +116,7 @@ describe('fetchOverdueCustomers', () => {
 
 describe('the figures procedures', () => {
   it("sums the month's products sold by the representative, completed sales only", async () => {
-    const performance = new ProductPerformanceRepository(app.client);
+    const performance = new ProductPerformanceRepository(suite.app().client);
     const now = companyNow();
     const rows = await performance.fetchProductPerformance(
       now,
@@ -151,7 +134,7 @@ describe('the figures procedures', () => {
   });
 
   it('pages the company targets and counts them all, with the rep’s own apart', async () => {
-    const targets = new ProductTargetsRepository(app.client);
+    const targets = new ProductTargetsRepository(suite.app().client);
     const now = companyNow();
     const page = (level: 'mine' | 'company', offset: number, limit = 50) =>
       targets.fetchPage({
