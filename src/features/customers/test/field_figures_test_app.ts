@@ -1,8 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { startDevServer } from '../../../../devserver/server';
 import { signedInClient } from '../../../../devserver/testing';
 import { setCompanyTimeZone } from '../../../core/utils/company_clock';
 import { setSupabaseClient } from '../../../core/network/supabase_client';
@@ -10,6 +11,7 @@ import { resetAppContainer, type AppStore } from '../../../core/providers/app_st
 import { preferencesPort } from '../../../platform/preferences';
 import { fakePreferences } from '../../../platform/preferences/fake';
 import { authStateChangesProvider } from '../../auth/providers/auth_session_providers';
+import { startStandInProcess } from '../../shell/test/stand_in_process';
 
 type Target = { url: string; anonKey: string };
 
@@ -64,26 +66,37 @@ export async function startFiguresTestApp(server: Target, email: string): Promis
   return app;
 }
 
+type SuiteServer = {
+  readonly url: string;
+  readonly anonKey: string;
+  reset(): unknown;
+  close(): unknown;
+};
+
 /**
- * Registers a test file's hooks: one stand-in with the test seed for the file, reset before each
+ * Registers a test file's hooks: one stand-in for the file, reset to the test seed before each
  * test, with the company clock on the field seed's zone and the app signed in as its rep.
  */
-export function figuresTestSuite(): { server(): DevServer; app(): FiguresTestApp } {
-  let server: DevServer | undefined;
+export function figuresTestSuiteOn<S extends SuiteServer>(
+  startServer: () => Promise<S>,
+  beforeTeardown?: () => void,
+): { server(): S; app(): FiguresTestApp } {
+  let server: S | undefined;
   let app: FiguresTestApp | undefined;
   beforeAll(async () => {
-    server = await startDevServer({ seed: 'test' });
-  });
+    server = await startServer();
+  }, 30_000);
   afterAll(async () => {
     await server?.close();
   });
   beforeEach(async () => {
     if (!server) throw new Error('figures test suite: the server has not started');
-    server.reset();
+    await server.reset();
     setCompanyTimeZone(TEST_FIELD.timeZone);
     app = await startFiguresTestApp(server, TEST_FIELD.rep.email);
   });
   afterEach(async () => {
+    beforeTeardown?.();
     await app?.close();
     app = undefined;
   });
@@ -97,4 +110,14 @@ export function figuresTestSuite(): { server(): DevServer; app(): FiguresTestApp
       return app;
     },
   };
+}
+
+/** The suite over the in-process stand-in (Node tests, with its tables at hand). */
+export function figuresTestSuite() {
+  return figuresTestSuiteOn(() => startDevServer({ seed: 'test' }));
+}
+
+/** The suite for screen tests under jsdom: the stand-in in a process of its own. */
+export function figuresScreenTestSuite() {
+  return figuresTestSuiteOn(startStandInProcess, () => cleanup());
 }

@@ -25,7 +25,7 @@ export type RenderOptions = {
  * a probe of the location (test id "location"); English and light unless the options say otherwise.
  */
 export async function renderCounterApp(
-  app: CounterTestApp,
+  app: Pick<CounterTestApp, 'store' | 'queryClient'>,
   /** A path, or a path with the page state it was pushed with. */
   path: string | { pathname: string; state?: unknown },
   routes: ReactNode,

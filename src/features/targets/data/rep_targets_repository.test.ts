@@ -87,8 +87,9 @@ describe('fetchMetaThresholds', () => {
 describe('fetchOverdueCustomers', () => {
   const lastOrderOf = (customer: string) =>
     Math.max(
-      ...suite.server().db
-        .filter('sales', (s) => s['customer_id'] === TEST_FIELD.customer(customer as never))
+      ...suite
+        .server()
+        .db.filter('sales', (s) => s['customer_id'] === TEST_FIELD.customer(customer as never))
         .filter((s) => s['status'] === 'completed')
         .map((s) => Date.parse(String(s['created_at']))),
     );
