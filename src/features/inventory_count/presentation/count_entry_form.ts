@@ -86,6 +86,8 @@ export function useCountEntryForm(
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const savingNow = useRef(false);
+  // What the user has set by hand; the prefill, which may come late, leaves those fields alone.
+  const touched = useRef({ product: false, isEmpty: false, batch: false, expiry: false });
   const qtyRef = useRef<HTMLInputElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
   const fields: CountEntryFields = { pallet, product, isEmpty, qty, batch, expiry };
@@ -96,6 +98,7 @@ export function useCountEntryForm(
   };
 
   const pick = (chosen: InventoryCatalogProduct) => {
+    touched.current.product = true;
     setProduct(chosen);
     setSearch('');
     setError(undefined);
@@ -138,10 +141,11 @@ export function useCountEntryForm(
     const found =
       fill.productId === undefined ? undefined : await catalogProduct(store, fill.productId);
     if (!mounted.current) return;
-    setIsEmpty(fill.isEmpty);
-    setProduct(found);
-    if (fill.batch) setBatch(fill.batch);
-    if (fill.expiryText !== undefined) setExpiryDay(calendarDayOf(fill.expiryText));
+    const by = touched.current;
+    if (!by.isEmpty) setIsEmpty(fill.isEmpty);
+    if (!by.product) setProduct(found);
+    if (fill.batch && !by.batch) setBatch(fill.batch);
+    if (fill.expiryText !== undefined && !by.expiry) setExpiryDay(calendarDayOf(fill.expiryText));
   });
 
   const close = () => {
@@ -200,14 +204,24 @@ export function useCountEntryForm(
     setPallet,
     setSearch,
     setQty,
-    setBatch,
-    setExpiry: setExpiryDay,
+    setBatch: (value) => {
+      touched.current.batch = true;
+      setBatch(value);
+    },
+    setExpiry: (day) => {
+      touched.current.expiry = true;
+      setExpiryDay(day);
+    },
     setEmpty: (value) => {
+      touched.current.isEmpty = true;
       setIsEmpty(value);
       setError(undefined);
     },
     pick,
-    clearProduct: () => setProduct(undefined),
+    clearProduct: () => {
+      touched.current.product = true;
+      setProduct(undefined);
+    },
     submitSearch,
     searchScanned,
     save,
@@ -216,7 +230,8 @@ export function useCountEntryForm(
 
 /**
  * Runs `apply` once, with the first value of the zone's pallets that the screen sees (at once when
- * the value is already there when the screen opens), and only for a preset pallet.
+ * the value is already there when the screen opens), and only for a preset pallet. The value may
+ * arrive after the user has begun filling the form; `apply` fills only what was not touched.
  */
 function usePrefill(
   zoneId: string,

@@ -327,6 +327,59 @@ describe('CountEntryScreen: prefill of a preset pallet', () => {
   });
 });
 
+describe('CountEntryScreen: prefill that comes after the user began', () => {
+  /** The server counted A1-02 (product A-003, batch L7); its pallets reach the screen late. */
+  async function openBeforeThePallets(): Promise<User> {
+    app = await startCounterTestApp(server, { email: TEST.counterA.email });
+    const counted = countOf('A1-02', {
+      product: seedProduct('A-003'),
+      batch: 'L7',
+      expiryDate: '2026-01-31',
+    });
+    expect((await countControllerProvider(app.store).save(zoneA1, counted))?.status).toBe('synced');
+    await server.injectFailure({ route: '/rest/v1/rpc/get_my_zone_pallets', delayMs: 3000 });
+    return openOnline('A1-02');
+  }
+
+  /** Waits until the zone's pallets are on the screen and the prefill has read the catalogue. */
+  async function palletsArrived(): Promise<void> {
+    const queries = () => current().queryClient.getQueriesData({ queryKey: ['zonePallets'] });
+    await waitFor(() => expect(queries().some(([, data]) => data !== undefined)).toBe(true), {
+      timeout: 8000,
+    });
+    // The prefill's catalogue lookup was queued on the database before this read.
+    await act(async () => {
+      await current().db.all('SELECT 1');
+    });
+  }
+
+  it('keeps a product the user picked and a batch the user typed, filling only the rest', async () => {
+    const user = await openBeforeThePallets();
+    await chooseProduct(user, 'A-001');
+    await user.type(field('Batch *'), 'MINE');
+    await palletsArrived();
+    // The expiry, left alone by the user, comes from the server's count.
+    expect(
+      await screen.findByRole('button', { name: 'Expiry: 31/01/2026' }, { timeout: 8000 }),
+    ).toBeInTheDocument();
+    const chosen = screen.getByTestId('chosen-product');
+    expect(within(chosen).getByText('Product A-001')).toBeInTheDocument();
+    expect(field('Batch *')).toHaveValue('MINE');
+  });
+
+  it('keeps the empty-pallet switch the user turned on', async () => {
+    const user = await openBeforeThePallets();
+    const emptySwitch = screen.getByRole('switch', { name: 'Empty pallet' });
+    await user.click(emptySwitch);
+    await palletsArrived();
+    expect(emptySwitch).toBeChecked();
+    // Turned off again, the form shows what the prefill put into the fields the user left alone.
+    await user.click(emptySwitch);
+    const chosen = await screen.findByTestId('chosen-product', {}, { timeout: 8000 });
+    expect(within(chosen).getByText('Product A-003')).toBeInTheDocument();
+  });
+});
+
 describe('CountEntryScreen: batch and expiry', () => {
   it('where the expiry is the batch, asks for no batch, requires the date and stores it', async () => {
     const user = await openCached(cachedZone({ batchEqualsExpiry: true }));
