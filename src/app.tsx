@@ -8,6 +8,7 @@ import { appQueryClient, appStore } from './core/providers/app_store';
 import { AppRoutes } from './app_routes';
 import { AppThemeProvider } from './core/theme/app_theme_provider';
 import { AppMessengerHost } from './core/ui/messenger';
+import { OverlayBackHost } from './core/ui/overlay_back';
 import { AppUpdateGate } from './core/update/app_update_gate';
 import { AppPushGate } from './app_push_gate';
 
@@ -35,6 +36,7 @@ export function OrvantaMobileApp({ translations, router = BrowserRouter }: AppRo
               </AppPushGate>
             </Router>
             <AppMessengerHost />
+            <OverlayBackHost />
           </AppThemeProvider>
         </I18nextProvider>
       </QueryClientProvider>

@@ -1,3 +1,4 @@
+import { backHandlers } from './back_handlers';
 import type { AppLifecycle } from './types';
 
 export type FakeAppLifecycle = AppLifecycle & {
@@ -9,32 +10,21 @@ export type FakeAppLifecycle = AppLifecycle & {
 
 export function fakeAppLifecycle(): FakeAppLifecycle {
   const resumeListeners = new Set<() => void>();
-  const backHandlers: Array<() => boolean> = [];
+  const handlers = backHandlers();
   let exited = false;
   return {
     onResume(listener) {
       resumeListeners.add(listener);
       return () => resumeListeners.delete(listener);
     },
-    onBackButton(handler) {
-      backHandlers.push(handler);
-      return () => {
-        const index = backHandlers.lastIndexOf(handler);
-        if (index >= 0) backHandlers.splice(index, 1);
-      };
-    },
+    onBackButton: (handler, layer) => handlers.add(handler, layer),
     exitApp() {
       exited = true;
     },
     resume() {
       for (const listener of [...resumeListeners]) listener();
     },
-    pressBack() {
-      for (let i = backHandlers.length - 1; i >= 0; i--) {
-        if (backHandlers[i]?.()) return true;
-      }
-      return false;
-    },
+    pressBack: () => handlers.dispatch(),
     get exited() {
       return exited;
     },

@@ -1,12 +1,11 @@
 import { App } from '@capacitor/app';
+import { backHandlers } from './back_handlers';
 import type { AppLifecycle } from './types';
 
 export function nativeAppLifecycle(): AppLifecycle {
-  const backHandlers: Array<() => boolean> = [];
+  const handlers = backHandlers();
   void App.addListener('backButton', ({ canGoBack }) => {
-    for (let i = backHandlers.length - 1; i >= 0; i--) {
-      if (backHandlers[i]?.()) return;
-    }
+    if (handlers.dispatch()) return;
     if (canGoBack) window.history.back();
     else void App.exitApp();
   });
@@ -15,13 +14,7 @@ export function nativeAppLifecycle(): AppLifecycle {
       const handle = App.addListener('resume', listener);
       return () => void handle.then((h) => h.remove());
     },
-    onBackButton(handler) {
-      backHandlers.push(handler);
-      return () => {
-        const index = backHandlers.lastIndexOf(handler);
-        if (index >= 0) backHandlers.splice(index, 1);
-      };
-    },
+    onBackButton: (handler, layer) => handlers.add(handler, layer),
     exitApp() {
       void App.exitApp();
     },

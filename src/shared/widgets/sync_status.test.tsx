@@ -11,6 +11,9 @@ import { installTestAppDatabase } from '../../core/db/test_database';
 import { resetAppContainer } from '../../core/providers/app_store';
 import { AppTheme } from '../../core/theme/app_theme';
 import { AppMessengerHost, appMessenger } from '../../core/ui/messenger';
+import { OverlayBackHost } from '../../core/ui/overlay_back';
+import { appLifecyclePort } from '../../platform/app_lifecycle';
+import { fakeAppLifecycle } from '../../platform/app_lifecycle/fake';
 import { withDeviceTimeZone } from '../../core/utils/with_device_time_zone';
 import { initTestTranslations } from '../../test/translations';
 import { queueSyncStatusFromDb } from '../domain/queue_sync_status';
@@ -57,6 +60,7 @@ async function renderButton(hideWhenEmpty = false) {
           <ThemeProvider theme={AppTheme.forAppearance('light')}>
             <SyncStatusButton hideWhenEmpty={hideWhenEmpty} />
             <AppMessengerHost />
+            <OverlayBackHost />
           </ThemeProvider>
         </I18nextProvider>
       </QueryClientProvider>
@@ -324,6 +328,35 @@ describe('deleting a refused item', () => {
     await waitFor(() => expect(screen.queryByText('A1 · P-01')).toBeNull());
     expect(screen.getByText('A1 · P-02')).toBeInTheDocument();
     expect(await db.all('SELECT id FROM inv_count_queue')).toEqual([{ id: 'q-2' }]);
+  });
+
+  it('the system back closes the dialog, then the sheet, and only then reaches the page', async () => {
+    const lifecycle = fakeAppLifecycle();
+    const previous = appLifecyclePort.get();
+    appLifecyclePort.set(lifecycle);
+    try {
+      await askToDelete();
+      // The page below answers the back as the mode shell does (it leaves the page), and has
+      // registered last, as the shell does again on every change of its location.
+      const page = vi.fn(() => true);
+      lifecycle.onBackButton(page);
+
+      act(() => void lifecycle.pressBack());
+      await waitFor(() => expect(screen.queryByText('Delete from the queue?')).toBeNull());
+      expect(screen.getByRole('heading', { name: 'Sync status' })).toBeInTheDocument();
+      act(() => void lifecycle.pressBack());
+      await waitFor(() =>
+        expect(screen.queryByRole('heading', { name: 'Sync status' })).toBeNull(),
+      );
+      expect(page).not.toHaveBeenCalled();
+      // Nothing was deleted on the way out.
+      expect(await db.all('SELECT id FROM inv_count_queue ORDER BY id')).toHaveLength(2);
+
+      act(() => void lifecycle.pressBack());
+      expect(page).toHaveBeenCalledTimes(1);
+    } finally {
+      appLifecyclePort.set(previous);
+    }
   });
 
   it('keeps the row when the dialog says no', async () => {

@@ -7,6 +7,8 @@ import { TEST } from '../../../../devserver/seeds/test';
 import { AppLinks } from '../../../core/router/app_paths';
 import { appMessenger } from '../../../core/ui/messenger';
 import { companyNow } from '../../../core/utils/company_clock';
+import { appLifecyclePort } from '../../../platform/app_lifecycle';
+import type { FakeAppLifecycle } from '../../../platform/app_lifecycle/fake';
 import { barcodeScannerPort, type BarcodeScanner } from '../../../platform/barcode_scanner';
 import {
   fakeBarcodeScanner,
@@ -416,6 +418,17 @@ describe('CountEntryScreen: batch and expiry', () => {
     expect(await queueRows()).toEqual([
       expect.objectContaining({ batch: null, expiry_date: '2027-05-31', qty: 0 }),
     ]);
+  });
+
+  it('the system back closes the date picker and leaves the page where it is', async () => {
+    const user = await openCached(cachedZone({ batchEqualsExpiry: true }));
+    const before = location();
+    await user.click(screen.getByRole('button', { name: 'Expiry *' }));
+    await screen.findByRole('dialog', { name: 'Expiry' });
+    act(() => void (appLifecyclePort.get() as FakeAppLifecycle).pressBack());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(location()).toBe(before);
+    expect(saveButton()).toBeInTheDocument();
   });
 
   it('counting by batch without that rule, the date is optional and the batch required', async () => {

@@ -9,6 +9,7 @@ import type { AppLocale } from '../../../core/i18n/translations';
 import type { AppAppearance } from '../../../core/theme/app_appearance';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AppMessengerHost } from '../../../core/ui/messenger';
+import { OverlayBackHost } from '../../../core/ui/overlay_back';
 import { initTestTranslations } from '../../../test/translations';
 import { LocationProbe } from '../../shell/test/app_harness';
 import type { CounterTestApp } from './counter_test_app';
@@ -21,8 +22,8 @@ export type RenderOptions = {
 };
 
 /**
- * Renders `routes` in a memory router at `path` with the app's providers, the snack-bar host and
- * a probe of the location (test id "location"); English and light unless the options say otherwise.
+ * Renders `routes` in a memory router at `path` with the app's providers, the snack-bar host, the
+ * system back's closing of overlays and a probe of the location (test id "location"); English and light unless the options say otherwise.
  */
 export async function renderCounterApp(
   app: Pick<CounterTestApp, 'store' | 'queryClient'>,
@@ -41,6 +42,7 @@ export async function renderCounterApp(
               <Routes>{routes}</Routes>
               <LocationProbe />
               <AppMessengerHost />
+              <OverlayBackHost />
             </MemoryRouter>
           </ThemeProvider>
         </I18nextProvider>
