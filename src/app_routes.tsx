@@ -27,7 +27,6 @@ const driverScreen = screensOf(() => import('./routes/driver_screens'));
 const AccountScreen = shellScreen('AccountScreen');
 const ChangePasswordScreen = shellScreen('ChangePasswordScreen');
 const NoAccessScreen = shellScreen('NoAccessScreen');
-const RoutePlaceholder = shellScreen('RoutePlaceholder');
 const WebRoute = shellScreen('WebRoute');
 
 const CounterHomeScreen = counterScreen('CounterHomeScreen');
@@ -47,6 +46,9 @@ const ProductTargetsScreen = fieldSalesScreen('ProductTargetsScreen');
 const RepProductPerformanceScreen = fieldSalesScreen('RepProductPerformanceScreen');
 
 const SubmitOrderScreen = fieldSalesScreen('SubmitOrderScreen');
+const OrderStatusScreen = fieldSalesScreen('OrderStatusScreen');
+const OrderStatusDetailScreen = fieldSalesScreen('OrderStatusDetailScreen');
+const StockLookupScreen = fieldSalesScreen('StockLookupScreen');
 
 const DriverHomeScreen = driverScreen('DriverHomeScreen');
 const DeliveriesRoute = driverScreen('DeliveriesRoute');
@@ -59,7 +61,6 @@ const modeScreens: Readonly<Record<AppMode, { preload(): Promise<unknown> }>> = 
   driver: DriverHomeScreen,
 };
 
-const field = (screen: string) => <RoutePlaceholder screen={screen} mode="fieldSales" />;
 
 /**
  * The route table: every app path as one top-level page of a flat list, behind the redirect
@@ -95,17 +96,14 @@ export function AppRoutes() {
           <Route path={AppPaths.fieldStop} element={<StopDetailScreen />} />
           <Route path={AppPaths.fieldCheckIn} element={<AdHocCheckInScreen />} />
           <Route path={AppPaths.fieldOrders} element={<SubmitOrderScreen />} />
-          <Route path={AppPaths.fieldOrderStatus} element={field('OrderStatusScreen')} />
-          <Route
-            path={AppPaths.fieldOrderStatusDetail}
-            element={field('OrderStatusDetailScreen')}
-          />
+          <Route path={AppPaths.fieldOrderStatus} element={<OrderStatusScreen />} />
+          <Route path={AppPaths.fieldOrderStatusDetail} element={<OrderStatusDetailScreen />} />
           <Route path={AppPaths.fieldCustomerHistory} element={<CustomerSearchScreen />} />
           <Route path={AppPaths.fieldPurchaseHistory} element={<PurchaseHistoryScreen />} />
           <Route path={AppPaths.fieldPurchaseDetail} element={<PurchaseDetailScreen />} />
           <Route path={AppPaths.fieldTargets} element={<RepTargetsScreen />} />
           <Route path={AppPaths.fieldProductTargets} element={<ProductTargetsScreen />} />
-          <Route path={AppPaths.fieldStock} element={field('StockLookupScreen')} />
+          <Route path={AppPaths.fieldStock} element={<StockLookupScreen />} />
           <Route
             path={AppPaths.fieldProductPerformance}
             element={<RepProductPerformanceScreen />}

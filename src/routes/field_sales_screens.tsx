@@ -11,3 +11,6 @@ export { RepProductPerformanceScreen } from '../features/product_performance/pre
 export { ProductTargetsScreen } from '../features/targets/presentation/product_targets_screen';
 export { RepTargetsScreen } from '../features/targets/presentation/rep_targets_screen';
 export { SubmitOrderScreen } from '../features/orders/presentation/submit_order_screen';
+export { OrderStatusDetailScreen } from '../features/orders/presentation/order_status_detail_screen';
+export { OrderStatusScreen } from '../features/orders/presentation/order_status_screen';
+export { StockLookupScreen } from '../features/orders/presentation/stock_lookup_screen';
