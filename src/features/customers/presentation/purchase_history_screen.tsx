@@ -224,7 +224,12 @@ function PurchaseHistoryPage({ customerId }: { customerId: string }) {
               variant="dot"
               color="secondary"
               invisible={!isFilterActive(state.filter)}
-              slotProps={{ badge: { 'aria-label': t('customer_history.filter_active') } }}
+              // Read aloud only while it shows.
+              slotProps={{
+                badge: isFilterActive(state.filter)
+                  ? { 'aria-label': t('customer_history.filter_active') }
+                  : {},
+              }}
             >
               <FilterListIcon />
             </Badge>

@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Route } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
+import { TEST_FIGURES } from '../../../../devserver/seeds/sales_figures_test';
+import { AppLinks, AppPaths } from '../../../core/router/app_paths';
+import { renderCounterApp } from '../../inventory_count/test/render_counter_app';
+import { figuresScreenTestSuite } from '../test/field_figures_test_app';
+import { CustomerSearchScreen } from './customer_search_screen';
+import { PurchaseDetailScreen } from './purchase_detail_screen';
+import { PurchaseHistoryScreen } from './purchase_history_screen';
+
+const suite = figuresScreenTestSuite();
+
+function renderAt(path: string) {
+  return renderCounterApp(
+    suite.app(),
+    path,
+    <>
+      <Route path={AppPaths.fieldCustomerHistory} element={<CustomerSearchScreen />} />
+      <Route path={AppPaths.fieldPurchaseHistory} element={<PurchaseHistoryScreen />} />
+      <Route path={AppPaths.fieldPurchaseDetail} element={<PurchaseDetailScreen />} />
+    </>,
+  );
+}
+
+const purchases = () => screen.getByRole('list', { name: 'Purchases' });
+
+describe('the purchase history', () => {
+  it('says a customer has no purchases, without a clear-all button', async () => {
+    await renderAt(AppLinks.fieldPurchaseHistory(TEST_FIELD.customer('semCoordenadas')));
+    expect(await screen.findByText('This customer has no purchases.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Clear all' })).toBeNull();
+  });
+
+  it('marks an applied filter, and clears one that matches nothing back to the whole list', async () => {
+    const user = userEvent.setup();
+    await renderAt(AppLinks.fieldPurchaseHistory(TEST_FIELD.customer('padaria')));
+    // A status the app does not know fails the page.
+    expect(await screen.findByText('Could not load. Please try again.')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Filter' }));
+    await user.type(screen.getByRole('textbox', { name: 'Search product' }), 'queijo');
+    await user.click(await screen.findByRole('checkbox', { name: /Queijo da Serra/ }));
+    await user.clear(screen.getByRole('textbox', { name: 'Search product' }));
+    await user.type(screen.getByRole('textbox', { name: 'Search product' }), 'arroz');
+    await user.click(await screen.findByRole('checkbox', { name: /Arroz Agulha/ }));
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Apply' }));
+
+    expect(await screen.findByText('No purchases match the filter.')).toBeTruthy();
+    expect(screen.getByLabelText('Filter applied')).toBeTruthy();
+    await user.click(await screen.findByRole('button', { name: 'Clear all' }));
+    expect(await screen.findByText('Could not load. Please try again.')).toBeTruthy();
+  });
+
+  it('closing the sheet without applying keeps the list and the filter as they were', async () => {
+    const user = userEvent.setup();
+    await renderAt(AppLinks.fieldPurchaseHistory(TEST_FIELD.customer('mercado')));
+    await waitFor(() => expect(within(purchases()).getAllByRole('button')).toHaveLength(25));
+    await user.click(screen.getByRole('button', { name: 'Filter' }));
+    await user.type(screen.getByRole('textbox', { name: 'Search product' }), 'queijo');
+    await user.click(await screen.findByRole('checkbox', { name: /Queijo da Serra/ }));
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull());
+    expect(within(purchases()).getAllByRole('button')).toHaveLength(25);
+    expect(screen.queryByLabelText('Filter applied')).toBeNull();
+  });
+
+  it("lists a sale's items with one decimal where needed and their own total", async () => {
+    await renderAt(
+      AppLinks.fieldPurchaseDetail(TEST_FIELD.customer('mercado'), TEST_FIGURES.sale('mercado', 1)),
+    );
+    expect(await screen.findByText('Azeite Virgem 1L')).toBeTruthy();
+    expect(screen.getByText('2.5 × 200')).toBeTruthy();
+    expect(screen.getByText('10 × 50')).toBeTruthy();
+    expect(screen.getByText('1,000')).toBeTruthy();
+  });
+});
