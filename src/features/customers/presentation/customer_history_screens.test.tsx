@@ -64,8 +64,9 @@ describe('the purchase history', () => {
     await user.type(screen.getByRole('textbox', { name: 'Search product' }), 'queijo');
     await user.click(await screen.findByRole('checkbox', { name: /Queijo da Serra/ }));
     await user.click(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull());
-    expect(within(purchases()).getAllByRole('button')).toHaveLength(25);
+    // Once the sheet has gone, the page is in reach again, as it was.
+    await waitFor(() => expect(within(purchases()).getAllByRole('button')).toHaveLength(25));
+    expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull();
     expect(screen.queryByLabelText('Filter applied')).toBeNull();
   });
 
