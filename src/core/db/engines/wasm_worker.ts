@@ -46,4 +46,13 @@ async function open(fileName: string): Promise<void> {
   sqlite3 ??= await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
   db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  // Every commit on this VFS pays for each file operation with a flush. The pool belongs to one
+  // page at a time, so this connection may keep its lock between transactions (no change-counter
+  // check before each read), and a persistent journal is kept open with its header zeroed at
+  // commit instead of being created and deleted each time (two flushes of the pool's metadata).
+  // The sync level stays FULL: a commit still flushes the journal before the database and the
+  // zeroed header after it, so a row reported stored survives the app being killed. Neither
+  // setting is stored in the file; an older build opens it in its own journal mode.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = PERSIST');
 }
