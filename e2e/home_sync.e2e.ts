@@ -92,7 +92,16 @@ function countCalls(server: DevServer): number {
   return server.requests().filter((entry) => entry.rpc === 'record_inventory_count').length;
 }
 
-/** Opens zone A1's pallets from the counter's zone tab. */
+/**
+ * A pallet's row on its zone's page. Its name begins with the pallet code; the zone card of the
+ * zone list also names the code, in its pallet range, so a looser match would find the card while
+ * the zone's page is still on its way.
+ */
+function palletRow(page: Page, pallet: string) {
+  return page.getByRole('main').getByRole('button', { name: new RegExp(`^${pallet}\\b`) });
+}
+
+/** Opens zone A1's pallets from the counter's zone tab, and waits for them to be on screen. */
 async function openZoneA1(page: Page): Promise<void> {
   await page
     .getByRole('navigation')
@@ -100,11 +109,13 @@ async function openZoneA1(page: Page): Promise<void> {
     .click();
   await page.getByRole('button', { name: /\bA1\b/ }).click();
   await expect(page).toHaveURL(new RegExp(`/counter/zones/${TEST_INVENTORY.zone('A1')}$`));
+  await expect(page.getByRole('heading', { level: 1, name: 'Zona A1' })).toBeVisible();
+  await expect(palletRow(page, 'A1-01')).toBeVisible();
 }
 
 /** Counts the pallet as empty on its count entry, opened from its row, and saves. */
 async function countEmptyPallet(page: Page, pallet: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(pallet) }).click();
+  await palletRow(page, pallet).click();
   await expect(page).toHaveURL(/\/count\?pallet=/);
   await page.getByRole('switch', { name: tr('inventory_count.empty_pallet') }).check();
   await page.getByRole('button', { name: tr('inventory_count.save') }).click();
@@ -146,14 +157,11 @@ test("the counter home greets and dates by the company's clock, and coming back 
 
   // Offline, a count is only queued: the pallet's row and the home's tile show it waiting.
   await openZoneA1(page);
-  await expect(page.getByRole('button', { name: /A1-01/ })).toBeVisible();
   await setOnline(page, false);
   await expect(page.getByText(tr('inventory_count.offline'), { exact: true })).toBeVisible();
   await countEmptyPallet(page, 'A1-01');
   await expect(page.getByText(tr('inventory_count.saved_offline'), { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: /A1-01/ })).toContainText(
-    tr('inventory_count.queue.pending'),
-  );
+  await expect(palletRow(page, 'A1-01')).toContainText(tr('inventory_count.queue.pending'));
   await page.getByRole('button', { name: tr('inventory_count.back') }).click();
   await page
     .getByRole('navigation')
