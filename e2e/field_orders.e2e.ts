@@ -25,6 +25,16 @@ async function signIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/field\/home$/);
 }
 
+/**
+ * Closes the snack bar: it sits over the middle of the tab bar while it shows, where it would take
+ * the tap meant for a tab.
+ */
+async function closeMessage(page: Page, text: string): Promise<void> {
+  const message = page.getByRole('alert').filter({ hasText: text });
+  await message.getByRole('button').click();
+  await expect(message).toHaveCount(0);
+}
+
 async function openTab(page: Page, key: string): Promise<void> {
   await page
     .getByRole('navigation')
@@ -79,6 +89,7 @@ test("a stop's order: grid sizes, sent, listed first, confirmed by the office, c
     .then(() => repOrders(server).find((o) => !before.has(String(o['order_number']))));
   const number = String(created?.['order_number']);
   await expect(page.getByText(`${tr('submit_order.success')} (${number})`)).toBeVisible();
+  await closeMessage(page, number);
   await expect(page).toHaveURL(/\/field\/routes\//);
 
   await page.goBack();
@@ -142,6 +153,7 @@ test('offline: an order for a cached customer is queued, then sent once with the
   await productRow(page, 'acucar').click();
   await page.getByRole('button', { name: tr('submit_order.submit_button') }).click();
   await expect(page.getByText(tr('submit_order.queued_offline'))).toBeVisible();
+  await closeMessage(page, tr('submit_order.queued_offline'));
   const syncButton = page.getByRole('button', { name: tr('sync_status.title') });
   await expect(syncButton.locator('xpath=..')).toContainText('1');
 
