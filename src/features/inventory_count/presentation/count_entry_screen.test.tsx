@@ -294,15 +294,20 @@ describe('CountEntryScreen: product search and scan', () => {
   });
 });
 
+/** Starts the counter online with pallet A1-02 counted on the server: A-003, batch L7, 31/01/2026. */
+async function startWithA1_02CountedOnServer(): Promise<void> {
+  app = await startCounterTestApp(server, { email: TEST.counterA.email });
+  const counted = countOf('A1-02', {
+    product: seedProduct('A-003'),
+    batch: 'L7',
+    expiryDate: '2026-01-31',
+  });
+  expect((await countControllerProvider(app.store).save(zoneA1, counted))?.status).toBe('synced');
+}
+
 describe('CountEntryScreen: prefill of a preset pallet', () => {
   it('opens with the product and batch the server holds for the pallet, and an empty quantity', async () => {
-    app = await startCounterTestApp(server, { email: TEST.counterA.email });
-    const counted = countOf('A1-02', {
-      product: seedProduct('A-003'),
-      batch: 'L7',
-      expiryDate: '2026-01-31',
-    });
-    expect((await countControllerProvider(app.store).save(zoneA1, counted))?.status).toBe('synced');
+    await startWithA1_02CountedOnServer();
 
     await openOnline('A1-02');
     const chosen = await screen.findByTestId('chosen-product', {}, { timeout: 8000 });
@@ -332,13 +337,7 @@ describe('CountEntryScreen: prefill of a preset pallet', () => {
 describe('CountEntryScreen: prefill that comes after the user began', () => {
   /** The server counted A1-02 (product A-003, batch L7); its pallets reach the screen late. */
   async function openBeforeThePallets(): Promise<User> {
-    app = await startCounterTestApp(server, { email: TEST.counterA.email });
-    const counted = countOf('A1-02', {
-      product: seedProduct('A-003'),
-      batch: 'L7',
-      expiryDate: '2026-01-31',
-    });
-    expect((await countControllerProvider(app.store).save(zoneA1, counted))?.status).toBe('synced');
+    await startWithA1_02CountedOnServer();
     await server.injectFailure({ route: '/rest/v1/rpc/get_my_zone_pallets', delayMs: 3000 });
     return openOnline('A1-02');
   }
