@@ -31,7 +31,7 @@ function shownRows(): string[] {
   );
 }
 
-const search = () => screen.getByRole('searchbox', { name: 'Search product by name or code' });
+const search = () => screen.getByRole('searchbox', { name: 'Search products' });
 
 const catalogue = [
   product('p1', { name: 'banana', categoryId: 'fruit', categoryName: 'Fruta' }),
