@@ -1,15 +1,13 @@
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
 import type { CachedProduct } from '../domain/catalog_records';
+import { SearchField } from './search_field';
 
 /** The heading of the group of products that have no category. */
 export const UNCATEGORIZED_KEY = 'submit_order.uncategorized';
@@ -260,23 +258,7 @@ export const ProductCatalogBrowser = memo(function ProductCatalogBrowser({
   return (
     <>
       <Box sx={{ px: 2, py: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder={t(searchHintKey)}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': t(searchHintKey), type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField hint={t(searchHintKey)} value={text} onChange={setText} />
       </Box>
       {body}
     </>

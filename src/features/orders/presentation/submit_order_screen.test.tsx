@@ -252,7 +252,7 @@ describe('SubmitOrderScreen: editing an order', () => {
     const rice = await screen.findByTestId(`cart-line-${TEST_ORDERS.product('arroz')}`);
     // The server's price stays: no re-pricing for a customer without a tier.
     expect(within(rice).getByText(/^10 \//)).toBeInTheDocument();
-    expect(screen.queryByRole('textbox', { name: 'Search customers' })).toBeNull();
+    expect(screen.queryByRole('searchbox', { name: 'Search customers' })).toBeNull();
   });
 
   it("says so and builds nothing when the order's items cannot be read", async () => {

@@ -1,5 +1,4 @@
 import HistoryIcon from '@mui/icons-material/History';
-import SearchIcon from '@mui/icons-material/Search';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,17 +10,16 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { Fragment, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { SearchField } from './search_field';
 import { useLocation, useSearchParams } from 'react-router';
 import type { AppStore } from '../../../core/providers/app_store';
 import { asyncView } from '../../../core/providers/async_view';
@@ -237,22 +235,10 @@ function CustomerPicker({ onSelect }: { onSelect: (customer: CachedCustomer) => 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ p: 2 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder={t('submit_order.search_customer_hint')}
+        <SearchField
+          hint={t('submit_order.search_customer_hint')}
           value={text}
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': t('submit_order.search_customer_hint') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setText}
         />
       </Box>
       {body}

@@ -59,9 +59,9 @@ describe('showVariantGridSheet', () => {
     expect(screen.getByText('Choose a model')).toBeInTheDocument();
     const rows = screen.getAllByRole('button', { name: /variants/ });
     expect(rows.map((row) => row.textContent)).toEqual(['Cap2 variants', 'ShirtSH · 5 variants']);
-    await user.type(screen.getByRole('textbox', { name: 'Search model' }), 'sh');
+    await user.type(screen.getByRole('searchbox', { name: 'Search model' }), 'sh');
     expect(screen.getAllByRole('button', { name: /variants/ })).toHaveLength(1);
-    await user.type(screen.getByRole('textbox', { name: 'Search model' }), 'x');
+    await user.type(screen.getByRole('searchbox', { name: 'Search model' }), 'x');
     expect(screen.getByText('No models found.')).toBeInTheDocument();
   });
 

@@ -3,13 +3,11 @@ import BlockIcon from '@mui/icons-material/Block';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import GridViewIcon from '@mui/icons-material/GridView';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -22,6 +20,7 @@ import { useAppPalette } from '../../../core/theme/use_app_palette';
 import type { CachedProduct } from '../domain/catalog_records';
 import type { StockLevels } from '../domain/product_stock_level';
 import { VariantGrid, variantModelsIn, type VariantModelSummary } from '../domain/variant_grid';
+import { SearchField } from './search_field';
 
 /**
  * A quantity as a grid field or its stock line writes it: whole for a whole-number unit, else its
@@ -207,23 +206,7 @@ function VariantGridSheetBody({
       {open === undefined ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Box sx={{ p: 2 }}>
-            <TextField
-              fullWidth
-              size="small"
-              placeholder={t('variant_grid.search_hint')}
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': t('variant_grid.search_hint') },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            <SearchField hint={t('variant_grid.search_hint')} value={search} onChange={setSearch} />
           </Box>
           {listed.length === 0 ? (
             <Typography sx={{ p: 4, textAlign: 'center' }}>
