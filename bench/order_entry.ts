@@ -116,8 +116,14 @@ async function openOrderFor(page: Page, appUrl: string): Promise<void> {
   await page.getByLabel(tr('login.password'), { exact: true }).fill(TEST.password);
   await page.getByRole('button', { name: tr('login.submit') }).click();
   await page.waitForURL(/\/field\/home$/);
-  await page.goto(`${appUrl}/field/orders`);
-  await page.getByRole('button', { name: /Revendedor Lisboa/ }).click({ timeout: 120_000 });
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: tr('nav.orders') })
+    .click();
+  await page.getByRole('button', { name: tr('stop_detail.new_order') }).click();
+  await page.waitForURL(/\/field\/orders$/);
+  // The customers are listed once the catalogue's first refresh has cached them.
+  await page.getByRole('button', { name: /Revendedor Lisboa/ }).click({ timeout: 300_000 });
 }
 
 const searchLabel = tr('submit_order.search_product_hint');
