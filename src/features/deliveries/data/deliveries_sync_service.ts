@@ -1,6 +1,7 @@
 import type { SqlRow } from '../../../core/db/sql_database';
-import { ServerError } from '../../../core/network/server_error';
+import { isConnectionFailure, ServerError } from '../../../core/network/server_error';
 import { isServerRefusal, refusalText } from '../../../core/network/server_refusal';
+import { sendQueueRows } from '../../../shared/providers/send_queue_rows';
 import type { SyncCounts } from '../../../shared/providers/sync_queue_registry';
 import {
   asRowObject,
@@ -88,44 +89,44 @@ export class DeliveriesSyncService {
 
   /**
    * One pass. A read of the server status that fails, or a queue row that cannot be read, ends the
-   * pass with that error; the rows after it wait for the next pass.
+   * pass with that error; the rows after it wait for the next pass. A change that fails because
+   * the server cannot be reached ends the pass too: the rows after it stay as they are.
    */
   async syncPass(): Promise<DeliverySyncOutcome> {
     const userId = this.currentUserId();
     if (userId === undefined) return { counts: [0, 0], cacheChanged: false };
-    let synced = 0;
-    let failed = 0;
     let cacheChanged = false;
     // An order's later change only makes sense after its earlier one: once a change of an order
     // fails in this pass, the order's later rows wait for the next one instead of being refused.
     const blockedOrders = new Set<string>();
-    for (const row of await this.local.getSyncableQueueRows(userId)) {
-      // A sign-out (or another user's sign-in) during the pass ends it: the remaining rows would
-      // go out without the driver's session, and their refusal would be final.
-      if (this.currentUserId() !== userId) break;
-      const change = queuedChange(row);
-      if (blockedOrders.has(change.orderId)) continue;
-      const outcome = await this.syncOne(change);
-      if (outcome.cacheChanged) cacheChanged = true;
-      switch (outcome.result) {
-        case 'synced':
-          synced++;
-          break;
-        case 'failed':
-          blockedOrders.add(change.orderId);
-          failed++;
-          break;
-        case 'rejected':
-          failed++;
-          break;
-      }
-    }
-    return { counts: [synced, failed], cacheChanged };
+    const counts = await sendQueueRows(
+      await this.local.getSyncableQueueRows(userId),
+      userId,
+      this.currentUserId,
+      async (row) => {
+        const change = queuedChange(row);
+        if (blockedOrders.has(change.orderId)) return 'skipped';
+        const outcome = await this.syncOne(change);
+        if (outcome.cacheChanged) cacheChanged = true;
+        switch (outcome.result) {
+          case 'synced':
+            return 'handled';
+          case 'failed':
+            blockedOrders.add(change.orderId);
+            return 'failed';
+          case 'unreachable':
+            return 'unreachable';
+          case 'rejected':
+            return 'failed';
+        }
+      },
+    );
+    return { counts, cacheChanged };
   }
 
   private async syncOne(
     change: QueuedChange,
-  ): Promise<{ result: 'synced' | 'rejected' | 'failed'; cacheChanged: boolean }> {
+  ): Promise<{ result: 'synced' | 'rejected' | 'failed' | 'unreachable'; cacheChanged: boolean }> {
     try {
       await this.send(change);
     } catch (error) {
@@ -139,7 +140,7 @@ export class DeliveriesSyncService {
         `DeliveriesSyncService: sync attempt failed for queued item ${change.id} — ${errorText(error)}`,
       );
       await this.local.markQueueItemFailed(change.id, errorText(error), change.retryCount + 1);
-      return { result: 'failed', cacheChanged: false };
+      return { result: isConnectionFailure(error) ? 'unreachable' : 'failed', cacheChanged: false };
     }
     await this.local.markQueueItemSynced(change.id);
     await this.local.markDeliveryConfirmed(change.orderId, change.target);

@@ -1,5 +1,6 @@
 import { isConnectionFailure, ServerError } from '../../../core/network/server_error';
 import { isServerRefusal, refusalText } from '../../../core/network/server_refusal';
+import { sendQueueRows, type RowAttempt } from '../../../shared/providers/send_queue_rows';
 import type { SyncCounts } from '../../../shared/providers/sync_queue_registry';
 import type { CountQueueItem } from '../domain/count_queue_item';
 import type { RecordCountResult } from '../domain/record_count_result';
@@ -10,9 +11,6 @@ import type { InventoryCountRepository } from './inventory_count_repository';
 export const SUPERSEDED_NOTE = 'inventory_count.superseded';
 
 type Sender = Pick<InventoryCountRepository, 'recordCount'>;
-
-/** How one attempt ended: answered by the server, failed, or failed because it is unreachable. */
-type Attempt = 'answered' | 'failed' | 'unreachable';
 type Queue = Pick<InventoryCountLocalDataSource, 'getSyncableItems' | 'setQueueStatus'>;
 
 /**
@@ -42,22 +40,12 @@ export class InventoryCountSyncService {
   async syncPendingCounts(): Promise<SyncCounts> {
     const userId = this.currentUserId();
     if (userId === undefined) return [0, 0];
-    const items = await this.local.getSyncableItems(userId);
-    let handled = 0;
-    let failed = 0;
-    for (const [index, item] of items.entries()) {
-      // A sign-out (or another user's sign-in) during the pass ends it: the user's remaining rows
-      // would go out without their session, and the server's refusal of them would be final.
-      if (this.currentUserId() !== userId) break;
-      const attempt = await this.attempt(item);
-      if (attempt === 'answered') handled++;
-      else failed++;
-      if (attempt === 'unreachable') {
-        failed += items.length - index - 1;
-        break;
-      }
-    }
-    return [handled, failed];
+    return sendQueueRows(
+      await this.local.getSyncableItems(userId),
+      userId,
+      this.currentUserId,
+      (item) => this.attempt(item),
+    );
   }
 
   /**
@@ -66,16 +54,16 @@ export class InventoryCountSyncService {
    * handling an error is not caught.
    */
   async syncOne(item: CountQueueItem): Promise<boolean> {
-    return (await this.attempt(item)) === 'answered';
+    return (await this.attempt(item)) === 'handled';
   }
 
-  private async attempt(item: CountQueueItem): Promise<Attempt> {
+  private async attempt(item: CountQueueItem): Promise<RowAttempt> {
     try {
       const result = await this.repository.recordCount(item);
       await this.markAnswered(item, result);
-      return 'answered';
+      return 'handled';
     } catch (error) {
-      if (await this.markFailure(item, error)) return 'answered';
+      if (await this.markFailure(item, error)) return 'handled';
       return isConnectionFailure(error) ? 'unreachable' : 'failed';
     }
   }

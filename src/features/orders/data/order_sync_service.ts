@@ -1,5 +1,6 @@
-import { ServerError } from '../../../core/network/server_error';
+import { isConnectionFailure, ServerError } from '../../../core/network/server_error';
 import { isServerRefusal, refusalText } from '../../../core/network/server_refusal';
+import { sendQueueRows, type RowAttempt } from '../../../shared/providers/send_queue_rows';
 import type { SyncCounts } from '../../../shared/providers/sync_queue_registry';
 import type { OrderLine } from '../domain/order_line';
 import type { OrdersLocalDataSource, SyncableOrderRow } from './orders_local_data_source';
@@ -44,29 +45,26 @@ export class OrderSyncService {
 
   /**
    * Sends the user's pending and failed orders, oldest first, one at a time; a change of the
-   * signed-in user ends the run before the next order. Returns (synced, failed); a refused order
-   * counts as failed.
+   * signed-in user ends the run before the next order. Once an order fails because the server
+   * cannot be reached, the run sends no more: the orders after it stay as they are for the next
+   * run. Returns (synced, failed); a refused order and an order kept back count as failed.
    */
   async syncPendingOrders(): Promise<SyncCounts> {
     const userId = this.currentUserId();
     if (userId === undefined) return [0, 0];
-    let synced = 0;
-    let failed = 0;
-    for (const row of await this.local.getSyncableOrderQueueRows(userId)) {
-      // Another user's session would send this user's orders under the wrong name, and a refusal
-      // of them would be final.
-      if (this.currentUserId() !== userId) break;
-      if (await this.syncOne(row)) synced++;
-      else failed++;
-    }
-    return [synced, failed];
+    return sendQueueRows(
+      await this.local.getSyncableOrderQueueRows(userId),
+      userId,
+      this.currentUserId,
+      (row) => this.syncOne(row),
+    );
   }
 
   /**
    * Once `create_order` has answered, the order exists: the row is synced whatever the price check
    * then does, and a failed check only costs the warning.
    */
-  private async syncOne(row: SyncableOrderRow): Promise<boolean> {
+  private async syncOne(row: SyncableOrderRow): Promise<RowAttempt> {
     const lines = await this.local.getQueueItemRows(row.id);
     let created;
     try {
@@ -84,7 +82,7 @@ export class OrderSyncService {
       });
     } catch (error) {
       await this.markFailure(row, error);
-      return false;
+      return isConnectionFailure(error) ? 'unreachable' : 'failed';
     }
     let warning: string | undefined;
     try {
@@ -97,7 +95,7 @@ export class OrderSyncService {
       );
     }
     await this.local.markOrderSynced(row.id, created.id, created.orderNumber, warning);
-    return true;
+    return 'handled';
   }
 
   private async markFailure(row: SyncableOrderRow, error: unknown): Promise<void> {

@@ -1,4 +1,4 @@
-import { ServerError } from '../../../core/network/server_error';
+import { isConnectionFailure, ServerError } from '../../../core/network/server_error';
 import { isServerRefusal, refusalText } from '../../../core/network/server_refusal';
 import type { SqlRow } from '../../../core/db/sql_database';
 import {
@@ -9,6 +9,7 @@ import {
   requireNumber,
   requireText,
 } from '../../../core/utils/row_fields';
+import { sendQueueRows, type RowAttempt } from '../../../shared/providers/send_queue_rows';
 import type { SyncCounts } from '../../../shared/providers/sync_queue_registry';
 import type { RoutesLocalDataSource } from './routes_local_data_source';
 import type { RoutesRepository } from './routes_repository';
@@ -67,7 +68,8 @@ function readRow(value: SqlRow): QueuedCheckIn {
  * Sends the check-in queue: each of the signed-in user's pending and failed rows, oldest first, one
  * at a time. A row ends synced (sent, or already on the server), failed (tried again by every
  * later run) or rejected (refused, never sent again). Only the attempt itself is guarded: an error
- * while settling a row ends the run, and the rows not reached wait for the next one.
+ * while settling a row ends the run, and the rows not reached wait for the next one. So does a
+ * row that fails because the server cannot be reached: the rows after it stay as they are.
  */
 export class SyncService {
   constructor(
@@ -80,27 +82,22 @@ export class SyncService {
   async syncPendingCheckins(): Promise<SyncCounts> {
     const userId = this.currentUserId();
     if (userId === undefined) return [0, 0];
-    let synced = 0;
-    let failed = 0;
-    for (const value of await this.local.getSyncableQueueRows(userId)) {
-      // A sign-out (or another user's sign-in) ends the run: the rows left would go out without
-      // their user's session, and the refusal of them would be final.
-      if (this.currentUserId() !== userId) break;
-      const row = readRow(value);
-      if (await this.syncOne(row)) synced++;
-      else failed++;
-    }
-    return [synced, failed];
+    return sendQueueRows(
+      await this.local.getSyncableQueueRows(userId),
+      userId,
+      this.currentUserId,
+      (value) => this.syncOne(readRow(value)),
+    );
   }
 
-  private async syncOne(row: QueuedCheckIn): Promise<boolean> {
+  private async syncOne(row: QueuedCheckIn): Promise<RowAttempt> {
     try {
       await this.send(row);
     } catch (error) {
       return this.settleFailure(row, error);
     }
     await this.local.markQueueItemSynced(row.id);
-    return true;
+    return 'handled';
   }
 
   private async send(row: QueuedCheckIn): Promise<void> {
@@ -126,8 +123,8 @@ export class SyncService {
     await this.local.markStopVisited(row.routeStopId, row.checkInTime, row.distance);
   }
 
-  /** True when the row ends synced, false when it is left failed or rejected. */
-  private async settleFailure(row: QueuedCheckIn, error: unknown): Promise<boolean> {
+  /** Handled when the row ends synced; failed (or unreachable) when it is left failed or rejected. */
+  private async settleFailure(row: QueuedCheckIn, error: unknown): Promise<RowAttempt> {
     if (error instanceof ServerError && error.code === UNIQUE_VIOLATION) {
       if (row.routeStopId !== undefined) {
         const serverTime = await this.repository.fetchExistingVisitTime(
@@ -139,18 +136,18 @@ export class SyncService {
       } else {
         await this.local.markQueueItemSynced(row.id);
       }
-      return true;
+      return 'handled';
     }
     if (isServerRefusal(error)) {
       const message = error instanceof ServerError ? error.message : String(error);
       console.debug(`SyncService: queued check-in ${row.id} refused — ${message}`);
       await this.local.markQueueItemRejected(row.id, refusalText(error));
       if (row.routeStopId !== undefined) await this.local.clearStopQueued(row.routeStopId);
-      return false;
+      return 'failed';
     }
     const text = error instanceof ServerError ? error.message : String(error);
     console.debug(`SyncService: sync attempt failed for queued check-in ${row.id} — ${text}`);
     await this.local.markQueueItemFailed(row.id, text, row.retryCount + 1);
-    return false;
+    return isConnectionFailure(error) ? 'unreachable' : 'failed';
   }
 }
