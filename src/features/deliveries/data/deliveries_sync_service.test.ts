@@ -241,6 +241,25 @@ describe('DeliveriesSyncService.syncPendingDeliveryStatusChanges', () => {
     expect(serverOrder(order('toLoad'))).toMatchObject({ status: 'delivered' });
   });
 
+  it('sends no more changes once one fails for lack of a connection; the next pass sends them', async () => {
+    await start();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const inTransit = await queued(order('toLoad'), 'inTransit');
+    const delivered = await queued(order('toLoad'), 'delivered');
+    const other = await queued(order('onTheWay'), 'delivered');
+    server().clearRequests();
+    server().injectFailure({ ...PATCH, dropReply: true });
+    expect(await service().syncPendingDeliveryStatusChanges()).toEqual([0, 3]);
+    expect(patches()).toHaveLength(1);
+    expect(await queueRow(inTransit)).toMatchObject({ status: 'failed', retry_count: 1 });
+    // The rows kept back are as they were, the other order's too.
+    expect(await queueRow(delivered)).toMatchObject({ status: 'pending', retry_count: 0 });
+    expect(await queueRow(other)).toMatchObject({ status: 'pending', retry_count: 0 });
+    expect(await service().syncPendingDeliveryStatusChanges()).toEqual([3, 0]);
+    expect(serverOrder(order('toLoad'))).toMatchObject({ status: 'delivered' });
+    expect(serverOrder(order('onTheWay'))).toMatchObject({ status: 'delivered' });
+  });
+
   it('ends the pass with the error when the server status cannot be read', async () => {
     await start();
     const first = await queued(order('deliveredToday'), 'delivered');

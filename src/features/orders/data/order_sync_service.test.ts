@@ -192,6 +192,34 @@ describe('OrderSyncService.syncPendingOrders', () => {
     });
   });
 
+  it('sends no more orders once one fails for lack of a connection; the next run sends them', async () => {
+    await startRep();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const ids = [await queue(), await queue(), await queue()];
+    server().clearRequests();
+    server().injectFailure({ route: CREATE, dropReply: true });
+    expect(await sync()).toEqual([0, 3]);
+    expect(
+      server()
+        .requests()
+        .filter((r) => r.path === CREATE),
+    ).toHaveLength(1);
+    const rows = await Promise.all(ids.map(rowOf));
+    // The order tried is failed; the orders kept back are as they were.
+    expect(rows.map((row) => [row['status'], row['retry_count']]).sort()).toEqual([
+      ['failed', 1],
+      ['pending', 0],
+      ['pending', 0],
+    ]);
+    expect(await sync()).toEqual([3, 0]);
+    // The order whose reply was lost is created once.
+    expect(
+      server()
+        .table('orders')
+        .filter((o) => ids.includes(String(o['id']))),
+    ).toHaveLength(3);
+  });
+
   it('marks a created order synced even when the price check fails', async () => {
     await startRep();
     const id = await queue();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
 import { authStateChangesProvider } from '../../auth/providers/auth_session_providers';
 import type { CachedCustomer } from '../../orders/domain/catalog_records';
@@ -99,6 +99,34 @@ describe('SyncService.syncPendingCheckins', () => {
     for (let run = 0; run < 3; run++) expect(await sync(app)).toEqual([0, 1]);
     expect((await queueRows(app))[0]).toMatchObject({ status: 'failed', retry_count: 3 });
     expect(await sync(app)).toEqual([1, 0]);
+  });
+
+  it('sends no more check-ins once one fails for lack of a connection; the next run sends them', async () => {
+    const app = await started();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await queuedAtMercado(app);
+    app.standAt('padaria');
+    expect(await app.controller.attemptCheckIn(app.stop('padaria'))).toEqual(
+      CheckInResult.queuedOffline,
+    );
+    suite.server().clearRequests();
+    suite.server().injectFailure({ route: VISITS, method: 'POST', dropReply: true });
+    expect(await sync(app)).toEqual([0, 2]);
+    expect(
+      suite
+        .server()
+        .requests()
+        .filter((r) => r.path === VISITS && r.method === 'POST'),
+    ).toHaveLength(1);
+    // The row tried is failed; the row kept back is as it was.
+    expect((await queueRows(app)).map((row) => [row['status'], row['retry_count']]).sort()).toEqual(
+      [
+        ['failed', 1],
+        ['pending', 0],
+      ],
+    );
+    expect(await sync(app)).toEqual([2, 0]);
+    expect(suite.server().table('route_visits')).toHaveLength(2);
   });
 
   it("ends synced when the server already holds the stop's visit, with the server's time", async () => {
