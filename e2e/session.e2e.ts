@@ -126,8 +126,13 @@ test("a counter's profile is served from the cached copy while the server is sto
   await expectCounterTabs(page, tr('nav.home'));
   expect(stopped.refused).toBeGreaterThan(0);
 
-  await page.goto('/counter/zones');
+  // A cold start would lead to the mode's home again: move within the mode as a user does.
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: tr('nav.zones') })
+    .click();
   await expect(page).toHaveURL(/\/counter\/zones$/);
+  await expectCounterTabs(page, tr('nav.zones'));
 });
 
 test('the chosen appearance survives a reload', async ({ page }) => {
@@ -145,9 +150,20 @@ test('the chosen appearance survives a reload', async ({ page }) => {
     .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
     .toBe(DARK_BACKGROUND);
 
+  // A fresh start leads through the splash screen to the mode's home, in the chosen appearance.
   await page.reload();
-  await expect(page).toHaveURL(/\/account$/);
+  await expect(page).toHaveURL(/\/counter\/home$/);
+  await expectCounterTabs(page, tr('nav.home'));
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
     .toBe(DARK_BACKGROUND);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: tr('nav.account') })
+    .click();
+  await expect(page).toHaveURL(/\/account$/);
+  await expect(page.getByRole('button', { name: tr('account.dark') })).toHaveAttribute(
+    'aria-current',
+    'true',
+  );
 });

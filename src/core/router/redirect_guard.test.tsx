@@ -88,6 +88,18 @@ describe('RedirectGuard', () => {
     expect(built).toContain('/counter/home');
   });
 
+  it('takes a fresh start at a deep path through the splash screen to the mode home', async () => {
+    // A kept session at start: neither the weak-password flag nor the profile is known yet.
+    const { update } = setUp('/account', { ...loading, weakPassword: 'loading' });
+    await waitFor(() => expect(location()).toBe('/splash'));
+    update({ ...loading, weakPassword: false });
+    expect(location()).toBe('/splash');
+    update(counter);
+    await waitFor(() => expect(location()).toBe('/counter/home'));
+    expect(built).not.toContain('/account');
+    expect(built).toEqual(expect.arrayContaining(['/splash', '/counter/home']));
+  });
+
   it('keeps the query of a location that stays', () => {
     setUp('/counter/zones?w=Main', { ...counter, selectedMode: 'counter' });
     expect(screen.getByTestId('page')).toHaveTextContent('/counter/zones?w=Main');
