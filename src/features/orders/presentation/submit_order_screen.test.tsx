@@ -18,6 +18,10 @@ import { OrderStatusRepository } from '../data/order_status_repository';
 import type { RemoteOrder } from '../domain/remote_order';
 import { SubmitOrderScreen } from './submit_order_screen';
 
+// Each case renders the whole field app in jsdom over the stand-in and sends through it: about
+// 5 s alone, and above 12 s for the first case while the whole suite runs on every core.
+vi.setConfig({ testTimeout: 60_000 });
+
 const suite = counterScreenTestSuite();
 let app: FieldTestApp | undefined;
 
