@@ -23,6 +23,7 @@ import type { DevModule } from '../devserver/types';
 import { tr } from '../e2e/portuguese_texts';
 import { chromiumPath } from '../scripts/chromium_path';
 import { freePort, percentile, row, startBuiltApp, startDevApp } from './chromium_app';
+import { timed, type Sample } from './page_timing';
 
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
@@ -61,54 +62,6 @@ const benchModule: DevModule = {
     }),
   },
 };
-
-type Sample = { outcomeMs: number; frameMs: number };
-
-/** Runs the action in the page and waits until an element of `selector` holds `expected`. */
-function timed(
-  page: Page,
-  action: { kind: 'plus'; productId: string } | { kind: 'type'; label: string; text: string },
-  selector: string,
-  expected: string,
-): Promise<Sample> {
-  return page.evaluate(
-    ({ action, selector, expected }) =>
-      new Promise<Sample>((resolve, reject) => {
-        let start = 0;
-        const matches = () =>
-          [...document.querySelectorAll(selector)].some((e) => e.textContent?.includes(expected));
-        const observer = new MutationObserver(() => {
-          if (!matches()) return;
-          const outcomeMs = performance.now() - start;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve({ outcomeMs, frameMs: performance.now() - start }));
-        });
-        const fail = (message: string) => {
-          observer.disconnect();
-          reject(new Error(message));
-        };
-        setTimeout(() => fail(`no "${expected}" within 10 s`), 10_000);
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        if (action.kind === 'plus') {
-          const card = document.querySelector(`[data-testid="cart-line-${action.productId}"]`);
-          const plus = card?.querySelectorAll('button')[2];
-          if (!plus) return fail('no plus button');
-          start = performance.now();
-          plus.click();
-          return;
-        }
-        const input = document.querySelector<HTMLInputElement>(
-          `input[aria-label="${action.label}"]`,
-        );
-        if (!input) return fail('no search field');
-        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-        start = performance.now();
-        setValue?.call(input, action.text);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      }),
-    { action, selector, expected },
-  );
-}
 
 async function openOrderFor(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
