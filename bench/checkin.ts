@@ -17,13 +17,12 @@
 import { chromium, type Page } from '@playwright/test';
 import { TEST_FIELD } from '../devserver/seeds/field_sales_test';
 import { stableId, todayIn } from '../devserver/seeds/seed_helpers';
-import { TEST } from '../devserver/seeds/test';
 import { startDevServer } from '../devserver/server';
 import type { DevModule } from '../devserver/types';
 import { tr } from '../e2e/portuguese_texts';
 import { chromiumPath } from '../scripts/chromium_path';
 import { freePort, percentile, row, startBuiltApp, startDevApp } from './chromium_app';
-import { timed, type Sample } from './page_timing';
+import { signInAndOpenTab, timed, type Sample } from './page_timing';
 
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
@@ -79,15 +78,7 @@ const benchModule: DevModule = {
 };
 
 async function signInToRoute(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByLabel(tr('login.email')).fill(TEST_FIELD.rep.email);
-  await page.getByLabel(tr('login.password'), { exact: true }).fill(TEST.password);
-  await page.getByRole('button', { name: tr('login.submit') }).click();
-  await page.waitForURL(/\/field\/home$/);
-  await page
-    .getByRole('navigation')
-    .getByRole('button', { name: tr('nav.routes') })
-    .click();
+  await signInAndOpenTab(page, appUrl, TEST_FIELD.rep.email, /\/field\/home$/, 'nav.routes');
   await page.waitForURL(/\/field\/routes$/);
   await page.getByRole('button', { name: new RegExp(stopName(1)) }).waitFor();
 }

@@ -27,6 +27,7 @@ import { startDevServer } from '../devserver/server';
 import { tr } from '../e2e/portuguese_texts';
 import { chromiumPath } from '../scripts/chromium_path';
 import { freePort, percentile, row, startBuiltApp, startDevApp } from './chromium_app';
+import { signInAndOpenTab } from './page_timing';
 
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
@@ -35,15 +36,7 @@ const warmUp = 5;
 const goalMs = 50;
 
 async function signInToZone(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByLabel(tr('login.email')).fill(TEST.counterA.email);
-  await page.getByLabel(tr('login.password'), { exact: true }).fill(TEST.password);
-  await page.getByRole('button', { name: tr('login.submit') }).click();
-  await page.waitForURL(/\/counter\/home$/);
-  await page
-    .getByRole('navigation')
-    .getByRole('button', { name: tr('nav.zones') })
-    .click();
+  await signInAndOpenTab(page, appUrl, TEST.counterA.email, /\/counter\/home$/, 'nav.zones');
   await page.getByRole('button', { name: /\bA1\b/ }).click();
   await page.waitForURL(new RegExp(`/counter/zones/${TEST_INVENTORY.zone('A1')}$`));
   await page.getByRole('heading', { name: 'Zona A1' }).waitFor();

@@ -17,13 +17,12 @@
 import { chromium, type Page } from '@playwright/test';
 import { TEST_ORDERS } from '../devserver/seeds/orders_test';
 import { stableId } from '../devserver/seeds/seed_helpers';
-import { TEST } from '../devserver/seeds/test';
 import { startDevServer } from '../devserver/server';
 import type { DevModule } from '../devserver/types';
 import { tr } from '../e2e/portuguese_texts';
 import { chromiumPath } from '../scripts/chromium_path';
 import { freePort, percentile, row, startBuiltApp, startDevApp } from './chromium_app';
-import { timed, type Sample } from './page_timing';
+import { signInAndOpenTab, timed, type Sample } from './page_timing';
 
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
@@ -64,15 +63,7 @@ const benchModule: DevModule = {
 };
 
 async function openOrderFor(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByLabel(tr('login.email')).fill(TEST_ORDERS.repB.email);
-  await page.getByLabel(tr('login.password'), { exact: true }).fill(TEST.password);
-  await page.getByRole('button', { name: tr('login.submit') }).click();
-  await page.waitForURL(/\/field\/home$/);
-  await page
-    .getByRole('navigation')
-    .getByRole('button', { name: tr('nav.orders') })
-    .click();
+  await signInAndOpenTab(page, appUrl, TEST_ORDERS.repB.email, /\/field\/home$/, 'nav.orders');
   await page.getByRole('button', { name: tr('stop_detail.new_order') }).click();
   await page.waitForURL(/\/field\/orders$/);
   // The customers are listed once the catalogue's first refresh has cached them.

@@ -3,6 +3,8 @@
  * the time runs until the page shows what the step leads to, and until the frame after.
  */
 import type { Page } from '@playwright/test';
+import { TEST } from '../devserver/seeds/test';
+import { tr } from '../e2e/portuguese_texts';
 
 export type Sample = { outcomeMs: number; frameMs: number };
 
@@ -72,4 +74,23 @@ export function timed(
       }),
     { action, selector, expected },
   );
+}
+
+/** Signs in on the app's sign-in form, waits for the mode's home and taps one of its tabs. */
+export async function signInAndOpenTab(
+  page: Page,
+  appUrl: string,
+  email: string,
+  home: RegExp,
+  tab: string,
+): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel(tr('login.email')).fill(email);
+  await page.getByLabel(tr('login.password'), { exact: true }).fill(TEST.password);
+  await page.getByRole('button', { name: tr('login.submit') }).click();
+  await page.waitForURL(home);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: tr(tab) })
+    .click();
 }
