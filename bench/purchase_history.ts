@@ -5,9 +5,10 @@
  *   npx tsx bench/purchase_history.ts [sales]
  *
  * For every older page it measures the time from the moment the list is scrolled to its end to
- * the frame that shows the next 20 cards, and reports the median and 95th percentile of the first
+ * the frame that shows the next page (the list holds 20 more sales and the first of them, just
+ * below the previous end, is in the page), and reports the median and 95th percentile of the first
  * ten and of the last ten pages, and the ratio of the two 95th percentiles: whether a long list
- * (all loaded cards stay mounted) slows the next page down.
+ * slows the next page down. It also reports the most cards ever mounted at once.
  * Goal: the last ten pages' 95th percentile within 1.5x the first ten's.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -30,21 +31,23 @@ const HOUR_MS = 3_600_000;
 
 /**
  * In the page: scrolls the history list to its end and resolves with the milliseconds until a
- * frame shows at least `expected` cards (or -1 after 20 s). A text, so that the bundler's helpers
- * stay out of it.
+ * frame shows the next page: the list holds `expected` sales and the card after the `shown` ones
+ * is in the page (or -1 after 20 s). Also gives the number of cards then mounted. A text, so that
+ * the bundler's helpers stay out of it.
  */
-const scrollToEndAndWait = (expected: number) => `
+const scrollToEndAndWait = (shown: number, expected: number) => `
   new Promise((done) => {
     const list = document.querySelector('ul[aria-label]');
     let scroller = list ? list.parentElement : null;
     while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
-    if (!list || !scroller) return done(-1);
-    const cards = () => list.querySelectorAll(':scope > li button').length;
+    if (!list || !scroller) return done([-1, 0]);
+    const arrived = () =>
+      list.querySelector(':scope > li[aria-setsize="${expected}"][aria-posinset="${shown + 1}"] button') !== null;
     const start = performance.now();
     scroller.scrollTop = scroller.scrollHeight;
     const check = () => {
-      if (cards() >= ${expected}) done(performance.now() - start);
-      else if (performance.now() - start > 20000) done(-1);
+      if (arrived()) done([performance.now() - start, list.querySelectorAll(':scope > li').length]);
+      else if (performance.now() - start > 20000) done([-1, 0]);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -102,8 +105,10 @@ async function main(): Promise<void> {
     await page.waitForURL(/\/field\/home$/);
     await page.getByRole('button', { name: /^Clientes$/ }).click();
     await page.getByRole('button', { name: /Loja Sem Mapa/ }).click();
-    const cards = page.locator('ul[aria-label] > li button');
-    await cards.nth(PURCHASE_PAGE_SIZE - 1).waitFor();
+    await page
+      .locator(`ul[aria-label] > li[aria-setsize="${PURCHASE_PAGE_SIZE}"]`)
+      .first()
+      .waitFor();
 
     // The server's share: how long each older page's read took on the wire.
     const reads: number[] = [];
@@ -111,11 +116,16 @@ async function main(): Promise<void> {
       if (request.url().includes('/rest/v1/sales')) reads.push(request.timing().responseEnd);
     });
     const times: number[] = [];
+    let mostMounted = 0;
     for (let shown = PURCHASE_PAGE_SIZE; shown < saleCount; shown += PURCHASE_PAGE_SIZE) {
       const expected = Math.min(saleCount, shown + PURCHASE_PAGE_SIZE);
-      const ms = Number(await page.evaluate(scrollToEndAndWait(expected)));
+      const [ms, mounted] = (await page.evaluate(scrollToEndAndWait(shown, expected))) as [
+        number,
+        number,
+      ];
       if (ms < 0) throw new Error(`page after ${shown} cards did not arrive`);
       times.push(ms);
+      mostMounted = Math.max(mostMounted, mounted);
     }
     const first = times.slice(0, 10);
     const last = times.slice(-10);
@@ -128,6 +138,7 @@ async function main(): Promise<void> {
         row('first ten pages', first),
         row('last ten pages', last),
         `p95 last / first: ${ratio.toFixed(2)}x (goal: within 1.5x)`,
+        `most cards mounted at once: ${mostMounted}`,
         `server reads: median of the first ten ${percentile(reads.slice(0, 10), 50).toFixed(1)} ms, of the last ten ${percentile(reads.slice(-10), 50).toFixed(1)} ms`,
       ].join('\n'),
     );

@@ -165,17 +165,32 @@ test('customer history: search, scroll to the end, filter by a product and open 
   await page.getByRole('textbox', { name: tr('customer_history.search_hint') }).fill('ribeira');
   await page.getByRole('button', { name: /Mercado da Ribeira/ }).click();
   await expect(page.getByRole('heading', { name: 'Mercado da Ribeira' })).toBeVisible();
-  const cards = page
-    .getByRole('list', { name: tr('customer_history.purchases') })
-    .getByRole('button');
+  const list = page.getByRole('list', { name: tr('customer_history.purchases') });
+  const cards = list.getByRole('button');
+  // Only the rows near the viewport are in the page; each row says how many the list holds.
+  const rows = list.getByRole('listitem');
   // The window's five and the next older page at once.
-  await expect(cards).toHaveCount(25);
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '25');
   await cards.last().scrollIntoViewIfNeeded();
   await page.mouse.wheel(0, 5000);
-  await expect(cards).toHaveCount(TEST_FIGURES.mercadoRecent + TEST_FIGURES.mercadoOlder);
+  const all = TEST_FIGURES.mercadoRecent + TEST_FIGURES.mercadoOlder;
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(all));
   await expect(
     page.getByRole('progressbar', { name: tr('customer_history.loading_more') }),
   ).toHaveCount(0);
+  // At the end, the last sale is on screen and the first is no longer in the page; back at the
+  // top, the first is there again.
+  await page.mouse.wheel(0, 5000);
+  await expect(rows.last()).toHaveAttribute('aria-posinset', String(all));
+  await expect(rows.last()).toBeInViewport();
+  await expect(list.locator('li[aria-posinset="1"]')).toHaveCount(0);
+  await page.mouse.wheel(0, -10000);
+  await expect(list.locator('li[aria-posinset="1"]')).toBeInViewport();
+  // The keyboard walks every sale in order, rows being mounted ahead of the focus.
+  await list.locator('li[aria-posinset="1"] button').focus();
+  for (let i = 1; i < all; i += 1) await page.keyboard.press('Tab');
+  await expect(list.locator(`li[aria-posinset="${all}"] button`)).toBeFocused();
+  await expect(list.locator(`li[aria-posinset="${all}"]`)).toBeInViewport();
 
   await page.getByRole('button', { name: tr('customer_history.filter_title') }).click();
   await page

@@ -27,6 +27,9 @@ function renderAt(path: string) {
 }
 
 const purchases = () => screen.getByRole('list', { name: 'Purchases' });
+/** How many sales the list holds (only the rows near the viewport are in the page). */
+const listedSales = () =>
+  within(purchases()).getAllByRole('listitem')[0]?.getAttribute('aria-setsize');
 
 describe('the purchase history', () => {
   it('says a customer has no purchases, without a clear-all button', async () => {
@@ -59,13 +62,13 @@ describe('the purchase history', () => {
   it('closing the sheet without applying keeps the list and the filter as they were', async () => {
     const user = userEvent.setup();
     await renderAt(AppLinks.fieldPurchaseHistory(TEST_FIELD.customer('mercado')));
-    await waitFor(() => expect(within(purchases()).getAllByRole('button')).toHaveLength(25));
+    await waitFor(() => expect(listedSales()).toBe('25'));
     await user.click(screen.getByRole('button', { name: 'Filter' }));
     await user.type(screen.getByRole('textbox', { name: 'Search product' }), 'queijo');
     await user.click(await screen.findByRole('checkbox', { name: /Queijo da Serra/ }));
     await user.click(screen.getByRole('button', { name: 'Close' }));
     // Once the sheet has gone, the page is in reach again, as it was.
-    await waitFor(() => expect(within(purchases()).getAllByRole('button')).toHaveLength(25));
+    await waitFor(() => expect(listedSales()).toBe('25'));
     expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull();
     expect(screen.queryByLabelText('Filter applied')).toBeNull();
   });

@@ -22,6 +22,7 @@ import { useNumberFormat } from '../../../core/utils/use_number_format';
 import { CentredProgress } from '../../../shared/widgets/centred';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { PushedPage } from '../../../shared/widgets/pushed_page';
+import { WindowedList } from '../../../shared/widgets/windowed_list';
 import {
   isFilterActive,
   NO_PURCHASE_FILTER,
@@ -69,36 +70,34 @@ export function StatusBadge({ status }: { status: SaleStatus }) {
 
 type PurchaseCardProps = { record: PurchaseRecord; customerId: string };
 
-/**
- * One sale's list row. Memoised on its record: a new page renders only its own rows, so the cost
- * of a page stays the same however long the list already is. Rows off screen skip layout and
- * paint until they come near it.
- */
+/** One sale's row. Memoised on its record: moving the list's window re-renders no card. */
 const PurchaseCard = memo(function PurchaseCard({ record, customerId }: PurchaseCardProps) {
   const format = useNumberFormat();
   const navigation = useAppNavigation();
   const onOpen = () => navigation.push(AppLinks.fieldPurchaseDetail(customerId, record.id));
   return (
-    <Box component="li" sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 76px' }}>
-      <Card variant="outlined">
-        <CardActionArea onClick={onOpen} sx={{ p: 1.5, display: 'flex', gap: 1 }}>
-          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }}>
-              {dayTimeText(toCompanyWall(record.createdAt))}
-            </Typography>
-            {record.invoiceNumber !== undefined && (
-              <Typography sx={{ fontSize: 12 }}>{record.invoiceNumber}</Typography>
-            )}
-          </Box>
-          <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontWeight: 600 }}>{format.money(record.total)}</Typography>
-            <StatusBadge status={record.status} />
-          </Box>
-        </CardActionArea>
-      </Card>
-    </Box>
+    <Card variant="outlined">
+      <CardActionArea onClick={onOpen} sx={{ p: 1.5, display: 'flex', gap: 1 }}>
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>
+            {dayTimeText(toCompanyWall(record.createdAt))}
+          </Typography>
+          {record.invoiceNumber !== undefined && (
+            <Typography sx={{ fontSize: 12 }}>{record.invoiceNumber}</Typography>
+          )}
+        </Box>
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography sx={{ fontWeight: 600 }}>{format.money(record.total)}</Typography>
+          <StatusBadge status={record.status} />
+        </Box>
+      </CardActionArea>
+    </Card>
   );
 });
+
+/** A card's height with its invoice line, before it is measured. */
+const CARD_HEIGHT_ESTIMATE = 76;
+const recordKey = (record: PurchaseRecord) => record.id;
 
 function usePaging(customerId: string): [PurchaseHistoryPaging, PurchaseHistoryState] {
   const store = useStore();
@@ -117,22 +116,6 @@ function usePaging(customerId: string): [PurchaseHistoryPaging, PurchaseHistoryS
   }, [paging]);
   return [paging, useSyncExternalStore(paging.subscribe, paging.getState)];
 }
-
-/**
- * The cards of the loaded sales, rebuilt only when a page arrives (not when the loading flags
- * change).
- */
-const PurchaseCards = memo(function PurchaseCards({
-  records,
-  customerId,
-}: {
-  records: readonly PurchaseRecord[];
-  customerId: string;
-}) {
-  return records.map((record) => (
-    <PurchaseCard key={record.id} record={record} customerId={customerId} />
-  ));
-});
 
 type BodyProps = {
   customerId: string;
@@ -176,25 +159,20 @@ function HistoryBody({ customerId, paging, state }: BodyProps) {
       busyLabel={t('common.loading')}
       onScroll={(el) => paging.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight)}
     >
-      <Box
-        component="ul"
-        aria-label={t('customer_history.purchases')}
-        sx={{
-          listStyle: 'none',
-          m: 0,
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '10px',
-        }}
-      >
-        <PurchaseCards records={state.records} customerId={customerId} />
-        {state.hasMore && (
-          <Box component="li" sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
-            <CircularProgress size={24} aria-label={t('customer_history.loading_more')} />
-          </Box>
-        )}
-      </Box>
+      <WindowedList
+        items={state.records}
+        itemKey={recordKey}
+        renderItem={(record) => <PurchaseCard record={record} customerId={customerId} />}
+        label={t('customer_history.purchases')}
+        estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
+        gap={10}
+        padding={16}
+      />
+      {state.hasMore && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pb: 3 }}>
+          <CircularProgress size={24} aria-label={t('customer_history.loading_more')} />
+        </Box>
+      )}
     </PullToRefresh>
   );
 }
