@@ -162,7 +162,7 @@ test('customer history: search, scroll to the end, filter by a product and open 
 }) => {
   await signIn(page);
   await openTile(page, 'home.customers');
-  await page.getByRole('textbox', { name: tr('customer_history.search_hint') }).fill('ribeira');
+  await page.getByRole('searchbox', { name: tr('customer_history.search_hint') }).fill('ribeira');
   await page.getByRole('button', { name: /Mercado da Ribeira/ }).click();
   await expect(page.getByRole('heading', { name: 'Mercado da Ribeira' })).toBeVisible();
   const list = page.getByRole('list', { name: tr('customer_history.purchases') });
@@ -194,7 +194,7 @@ test('customer history: search, scroll to the end, filter by a product and open 
 
   await page.getByRole('button', { name: tr('customer_history.filter_title') }).click();
   await page
-    .getByRole('textbox', { name: tr('customer_history.filter_search_product_hint') })
+    .getByRole('searchbox', { name: tr('customer_history.filter_search_product_hint') })
     .fill('queijo');
   await page.getByRole('checkbox', { name: /Queijo da Serra/ }).check();
   await expect(

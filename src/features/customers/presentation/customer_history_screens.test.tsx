@@ -45,10 +45,10 @@ describe('the purchase history', () => {
     expect(await screen.findByText('Could not load. Please try again.')).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: 'Filter' }));
-    await user.type(screen.getByRole('textbox', { name: 'Search product' }), 'queijo');
+    await user.type(screen.getByRole('searchbox', { name: 'Search product' }), 'queijo');
     await user.click(await screen.findByRole('checkbox', { name: /Queijo da Serra/ }));
-    await user.clear(screen.getByRole('textbox', { name: 'Search product' }));
-    await user.type(screen.getByRole('textbox', { name: 'Search product' }), 'arroz');
+    await user.clear(screen.getByRole('searchbox', { name: 'Search product' }));
+    await user.type(screen.getByRole('searchbox', { name: 'Search product' }), 'arroz');
     await user.click(await screen.findByRole('checkbox', { name: /Arroz Agulha/ }));
     expect(screen.getByText('2 selected')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Apply' }));
@@ -64,7 +64,7 @@ describe('the purchase history', () => {
     await renderAt(AppLinks.fieldPurchaseHistory(TEST_FIELD.customer('mercado')));
     await waitFor(() => expect(listedSales()).toBe('25'));
     await user.click(screen.getByRole('button', { name: 'Filter' }));
-    await user.type(screen.getByRole('textbox', { name: 'Search product' }), 'queijo');
+    await user.type(screen.getByRole('searchbox', { name: 'Search product' }), 'queijo');
     await user.click(await screen.findByRole('checkbox', { name: /Queijo da Serra/ }));
     await user.click(screen.getByRole('button', { name: 'Close' }));
     // Once the sheet has gone, the page is in reach again, as it was.

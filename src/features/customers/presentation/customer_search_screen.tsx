@@ -1,11 +1,8 @@
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import { Fragment, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useIsOnline } from '../../../core/network/use_is_online';
@@ -13,6 +10,7 @@ import { asyncView } from '../../../core/providers/async_view';
 import { useAppNavigation } from '../../../core/router/app_navigation';
 import { AppLinks } from '../../../core/router/app_paths';
 import { CentredProgress, CentredText } from '../../../shared/widgets/centred';
+import { SearchField } from '../../../shared/widgets/search_field';
 import { FieldSalesScaffold } from '../../shell/presentation/field_sales_scaffold';
 import type { CustomerSummary } from '../domain/purchase_records';
 import { useCustomerSearchResults } from '../providers/purchase_history_providers';
@@ -67,21 +65,11 @@ export function CustomerSearchScreen() {
       {online ? (
         <Box>
           <Box sx={{ px: 2, pt: 2 }}>
-            <TextField
-              fullWidth
+            <SearchField
+              hint={t('customer_history.search_hint')}
               value={text}
-              onChange={(event) => setText(event.target.value)}
-              placeholder={t('customer_history.search_hint')}
-              slotProps={{
-                htmlInput: { 'aria-label': t('customer_history.search_hint') },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              onChange={setText}
+              size="medium"
             />
           </Box>
           <Results text={text} />

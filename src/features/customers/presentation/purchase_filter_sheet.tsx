@@ -1,14 +1,11 @@
 import CloseIcon from '@mui/icons-material/Close';
 import DateRangeIcon from '@mui/icons-material/DateRange';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -18,6 +15,7 @@ import { companyNow } from '../../../core/utils/company_clock';
 import { dayMonthYear } from '../../../core/utils/calendar_day';
 import type { CalendarDay, WallTime } from '../../../core/utils/wall_time';
 import { CentredProgress, CentredText } from '../../../shared/widgets/centred';
+import { SearchField } from '../../../shared/widgets/search_field';
 import type { PurchaseFilter } from '../domain/purchase_records';
 import { periodBounds, periodPickerRange } from '../domain/purchase_window';
 import { useProductSearchResults } from '../providers/purchase_history_providers';
@@ -112,24 +110,13 @@ function FilterForm({ filter, onClose }: Omit<PurchaseFilterSheetProps, 'open'>)
         <Typography component="h3" sx={{ fontWeight: 600, mt: 1 }}>
           {t('customer_history.filter_products')}
         </Typography>
-        <TextField
-          size="small"
-          fullWidth
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          placeholder={t('customer_history.filter_search_product_hint')}
-          sx={{ mt: 1 }}
-          slotProps={{
-            htmlInput: { 'aria-label': t('customer_history.filter_search_product_hint') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <Box sx={{ mt: 1 }}>
+          <SearchField
+            hint={t('customer_history.filter_search_product_hint')}
+            value={search}
+            onChange={setSearch}
+          />
+        </Box>
         <Typography sx={{ fontSize: 13, mt: 1 }}>
           {t('customer_history.filter_products_selected', { count: chosen.length })}
         </Typography>

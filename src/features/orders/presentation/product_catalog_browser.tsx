@@ -7,7 +7,7 @@ import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import { useTranslation } from 'react-i18next';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
 import type { CachedProduct } from '../domain/catalog_records';
-import { SearchField } from './search_field';
+import { SearchField } from '../../../shared/widgets/search_field';
 
 /** The heading of the group of products that have no category. */
 export const UNCATEGORIZED_KEY = 'submit_order.uncategorized';

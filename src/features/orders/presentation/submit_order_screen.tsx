@@ -19,7 +19,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { Fragment, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { SearchField } from './search_field';
+import { SearchField } from '../../../shared/widgets/search_field';
 import { useLocation, useSearchParams } from 'react-router';
 import type { AppStore } from '../../../core/providers/app_store';
 import { asyncView } from '../../../core/providers/async_view';

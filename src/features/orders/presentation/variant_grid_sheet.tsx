@@ -20,7 +20,7 @@ import { useAppPalette } from '../../../core/theme/use_app_palette';
 import type { CachedProduct } from '../domain/catalog_records';
 import type { StockLevels } from '../domain/product_stock_level';
 import { VariantGrid, variantModelsIn, type VariantModelSummary } from '../domain/variant_grid';
-import { SearchField } from './search_field';
+import { SearchField } from '../../../shared/widgets/search_field';
 
 /**
  * A quantity as a grid field or its stock line writes it: whole for a whole-number unit, else its

@@ -2,13 +2,11 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import LocationCityIcon from '@mui/icons-material/LocationCity';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -20,6 +18,7 @@ import { useLocation } from 'react-router';
 import { asyncView } from '../../../core/providers/async_view';
 import { pageExtra, useAppNavigation } from '../../../core/router/app_navigation';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
+import { SearchField } from '../../../shared/widgets/search_field';
 import type { CachedCustomer } from '../../orders/domain/catalog_records';
 import { useOrderCatalog } from '../../orders/providers/order_catalog_provider';
 import { useCustomerSearch } from '../../orders/providers/customer_providers';
@@ -97,21 +96,11 @@ function CustomerPicker({ onPick }: { onPick: (customer: CachedCustomer) => void
   return (
     <>
       <Box sx={{ p: 2 }}>
-        <TextField
-          fullWidth
+        <SearchField
+          hint={t('ad_hoc_checkin.search_customer_hint')}
           value={text}
-          onChange={(event) => setText(event.target.value)}
-          placeholder={t('ad_hoc_checkin.search_customer_hint')}
-          slotProps={{
-            htmlInput: { 'aria-label': t('ad_hoc_checkin.search_customer_hint') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setText}
+          size="medium"
         />
       </Box>
       {results()}
