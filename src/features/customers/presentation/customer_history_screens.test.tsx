@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
 import { describe, expect, it } from 'vitest';
@@ -71,6 +71,53 @@ describe('the purchase history', () => {
     await waitFor(() => expect(listedSales()).toBe('25'));
     expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull();
     expect(screen.queryByLabelText('Filter applied')).toBeNull();
+  });
+
+  it('offline shows its own view over the list, and back online the list as it was', async () => {
+    const app = suite.app();
+    app.goOffline();
+    await renderAt(AppLinks.fieldPurchaseHistory(TEST_FIELD.customer('mercado')));
+    expect(await screen.findByText('The purchase history needs a connection.')).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Purchases' })).toBeNull();
+    // The first page was asked for offline all the same: it shows as soon as the device is back.
+    act(() => app.goOnline());
+    await waitFor(() => expect(listedSales()).toBe('25'));
+    const salesReads = async () =>
+      (await suite.server().requests()).filter((r) => r.path === '/rest/v1/sales').length;
+    const reads = await salesReads();
+
+    act(() => app.goOffline());
+    expect(await screen.findByText('The purchase history needs a connection.')).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Purchases' })).toBeNull();
+    act(() => app.goOnline());
+    await waitFor(() => expect(listedSales()).toBe('25'));
+    expect(screen.queryByText('The purchase history needs a connection.')).toBeNull();
+    expect(await salesReads()).toBe(reads);
+  });
+
+  it.each([
+    {
+      name: 'the customer search',
+      path: AppPaths.fieldCustomerHistory,
+      content: () => screen.queryByRole('searchbox', { name: 'Search by name or code' }),
+    },
+    {
+      name: 'a sale',
+      path: AppLinks.fieldPurchaseDetail(
+        TEST_FIELD.customer('mercado'),
+        TEST_FIGURES.sale('mercado', 1),
+      ),
+      content: () => screen.queryByText('Azeite Virgem 1L'),
+    },
+  ])('offline, $name shows only the offline view until the device is back', async (c) => {
+    const app = suite.app();
+    app.goOffline();
+    await renderAt(c.path);
+    expect(await screen.findByText('The purchase history needs a connection.')).toBeTruthy();
+    expect(c.content()).toBeNull();
+    act(() => app.goOnline());
+    await waitFor(() => expect(c.content()).not.toBeNull());
+    expect(screen.queryByText('The purchase history needs a connection.')).toBeNull();
   });
 
   it("lists a sale's items with one decimal where needed and their own total", async () => {

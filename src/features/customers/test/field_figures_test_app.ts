@@ -8,6 +8,8 @@ import { signedInClient } from '../../../../devserver/testing';
 import { setCompanyTimeZone } from '../../../core/utils/company_clock';
 import { setSupabaseClient } from '../../../core/network/supabase_client';
 import { resetAppContainer, type AppStore } from '../../../core/providers/app_store';
+import { connectivityPort } from '../../../platform/connectivity';
+import { fakeConnectivity } from '../../../platform/connectivity/fake';
 import { preferencesPort } from '../../../platform/preferences';
 import { fakePreferences } from '../../../platform/preferences/fake';
 import { authStateChangesProvider } from '../../auth/providers/auth_session_providers';
@@ -23,6 +25,9 @@ export type FiguresTestApp = {
   readonly queryClient: QueryClient;
   readonly client: SupabaseClient;
   readonly userId: string;
+  /** The device's connection as the app sees it (online at the start). */
+  goOnline(): void;
+  goOffline(): void;
   /** Signs the one client out and in again as another user, as the device's next user does. */
   switchUser(email: string): Promise<string>;
   close(): Promise<void>;
@@ -38,6 +43,9 @@ async function announce(store: AppStore, client: SupabaseClient): Promise<string
 export async function startFiguresTestApp(server: Target, email: string): Promise<FiguresTestApp> {
   const { store, queryClient } = resetAppContainer();
   preferencesPort.set(fakePreferences());
+  const connectivity = fakeConnectivity();
+  connectivityPort.set(connectivity);
+  connectivity.report(['wifi']);
   const client = await signedInClient(server, email);
   setSupabaseClient(client);
   const app = {
@@ -45,6 +53,8 @@ export async function startFiguresTestApp(server: Target, email: string): Promis
     queryClient,
     client,
     userId: await announce(store, client),
+    goOnline: () => connectivity.report(['wifi']),
+    goOffline: () => connectivity.report(['none']),
     async switchUser(next: string) {
       await client.auth.signOut({ scope: 'local' });
       store.set(authStateChangesProvider, { event: 'SIGNED_OUT', session: null });

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import type { RequestLogEntry } from '../../../../devserver/admin/request_log';
 import type { FaultSpec } from '../../../../devserver/server';
 
 const ADMIN_HEADER = 'x-devserver-admin-token';
@@ -12,6 +13,8 @@ export type StandInProcess = {
   reset(): Promise<void>;
   injectFailure(fault: FaultSpec): Promise<void>;
   clearFailures(): Promise<void>;
+  /** The requests received since the last reset, oldest first. */
+  requests(): Promise<RequestLogEntry[]>;
   close(): void;
 };
 
@@ -46,13 +49,15 @@ export async function startStandInProcess(): Promise<StandInProcess> {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`admin ${path} answered ${response.status}`);
+    return response;
   };
   return {
     url,
     anonKey,
-    reset: () => admin('POST', '/reset', {}),
-    injectFailure: (fault) => admin('POST', '/faults', fault),
-    clearFailures: () => admin('DELETE', '/faults'),
+    reset: async () => void (await admin('POST', '/reset', {})),
+    injectFailure: async (fault) => void (await admin('POST', '/faults', fault)),
+    clearFailures: async () => void (await admin('DELETE', '/faults')),
+    requests: async () => (await (await admin('GET', '/requests')).json()) as RequestLogEntry[],
     close: () => void child.kill(),
   };
 }
