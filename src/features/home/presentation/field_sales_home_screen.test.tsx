@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
+import { AppPaths } from '../../../core/router/app_paths';
+import { appMessenger } from '../../../core/ui/messenger';
+import { setSyncQueueUserSource } from '../../../shared/providers/sync_queue_registry';
+import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
+import { counterScreenTestSuite } from '../../inventory_count/test/counter_screen_test_suite';
+import { renderCounterApp } from '../../inventory_count/test/render_counter_app';
+import { startFieldTestApp, type FieldTestApp } from '../../routes/test/field_test_app';
+import { FieldSalesHomeScreen } from './field_sales_home_screen';
+
+const suite = counterScreenTestSuite();
+let app: FieldTestApp | undefined;
+
+afterEach(async () => {
+  cleanup();
+  appMessenger().hide();
+  await app?.close();
+  app = undefined;
+});
+
+async function openHome(email?: string, { reset = true } = {}) {
+  if (reset) await suite.server().reset();
+  app = await startFieldTestApp(suite.server(), email === undefined ? {} : { email });
+  setSyncQueueUserSource(currentUserIdProvider, app.store);
+  await renderCounterApp(
+    app,
+    AppPaths.fieldHome,
+    <Route path={AppPaths.fieldHome} element={<FieldSalesHomeScreen />} />,
+  );
+  return app;
+}
+
+function figures(): string {
+  return screen.getByRole('banner').lastElementChild?.textContent ?? '';
+}
+
+function tileNames(): string[] {
+  return screen
+    .getAllByRole('button')
+    .filter((button) => button.closest('main') !== null)
+    .map((button) => button.getAttribute('aria-label') ?? '');
+}
+
+describe('FieldSalesHomeScreen', () => {
+  it.each([
+    {
+      who: 'with a month target, own product targets and stock to see',
+      email: undefined,
+      figures: /^0\/4Visits[\d,.]+Sales this month\d+%Month target$/,
+      tiles: [
+        'New order',
+        expect.stringMatching(/^Orders, \d+, in progress$/),
+        'Customers',
+        expect.stringMatching(/^Targets, \d+%, of the month$/),
+        'Product targets, 1/3, reached',
+        'Overdue customers, 2, 2',
+        'Off-route visit',
+        'Stock',
+        'Performance',
+        'To send, 0',
+      ],
+    },
+    {
+      // Company C's rep: no route today, no target, no own product targets, stock hidden.
+      who: 'without a target, product targets or stock to see',
+      email: TEST_ORDERS.repC.email,
+      figures: '0/0Visits0Sales this month—Month target',
+      tiles: [
+        'New order',
+        'Orders, 1, in progress',
+        'Customers',
+        'Targets, of the month',
+        'Product targets',
+        'Overdue customers, 0',
+        'Off-route visit',
+        'Performance',
+        'To send, 0',
+      ],
+    },
+  ])('a rep $who: the figures and tiles', async ({ email, figures: expected, tiles }) => {
+    await openHome(email);
+    await waitFor(() => expect(tileNames()).toEqual(tiles));
+    await waitFor(() => expect(figures()).toMatch(expected));
+    // The header's target figure is the targets tile's.
+    const percent = /(\d+%)Month target$/.exec(figures())?.[1];
+    if (percent !== undefined) {
+      expect(
+        screen.getByRole('button', { name: `Targets, ${percent}, of the month` }),
+      ).toBeTruthy();
+    }
+  });
+
+  it('shows "—" for the visits while the route loads, then the day\'s count', async () => {
+    await suite.server().reset();
+    await suite.server().injectFailure({ route: '/rest/v1/route_stops', delayMs: 1500 });
+    await openHome(undefined, { reset: false });
+    await waitFor(() => expect(figures()).toMatch(/^—Visits/));
+    await waitFor(() => expect(figures()).toMatch(/^0\/4Visits/), { timeout: 5000 });
+  });
+});
