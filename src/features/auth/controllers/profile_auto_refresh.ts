@@ -54,7 +54,9 @@ export function startProfileAutoRefresh(options: ProfileAutoRefreshOptions = {})
       arm();
     }, wait);
   };
-  arm();
+  // The first wait is worked out in a task of its own: the first reading of a zone's clock makes
+  // the platform load its zone data, tens of milliseconds that must not hold up the first frame.
+  timer = setTimeout(arm, 0);
   const stopResume = lifecycle.onResume(() => {
     void refresh(false);
     rebuildOnNewDay();

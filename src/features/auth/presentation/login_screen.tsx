@@ -1,7 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useRef, useState, type FormEvent } from 'react';
@@ -14,6 +13,7 @@ import { authRepository } from '../providers/auth_repository_provider';
 import { WeakPasswordNotifier } from '../providers/weak_password_provider';
 import { signInErrorKey } from './auth_error_messages';
 import { BusySubmitButton } from './busy_submit_button';
+import { OutlinedField } from './outlined_field';
 import { PasswordField } from './password_field';
 
 export const APP_NAME = 'Orvanta Inventory';
@@ -102,8 +102,7 @@ export function LoginScreen() {
             {t('login.subtitle', { app: APP_NAME })}
           </Typography>
         </Box>
-        <TextField
-          fullWidth
+        <OutlinedField
           label={t('login.email')}
           type="email"
           value={email}
@@ -115,13 +114,11 @@ export function LoginScreen() {
             passwordRef.current?.focus();
           }}
           autoComplete="username"
-          slotProps={{
-            htmlInput: {
-              inputMode: 'email',
-              enterKeyHint: 'next',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-            },
+          inputProps={{
+            inputMode: 'email',
+            enterKeyHint: 'next',
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
           }}
         />
         <PasswordField

@@ -3,9 +3,9 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import type { KeyboardEvent, Ref } from 'react';
 import { useTranslation } from 'react-i18next';
+import { OutlinedField } from './outlined_field';
 
 export type PasswordFieldProps = {
   label: string;
@@ -46,8 +46,7 @@ export function PasswordField({
     onEnter();
   };
   return (
-    <TextField
-      fullWidth
+    <OutlinedField
       label={label}
       type={obscure ? 'password' : 'text'}
       value={value}
@@ -56,31 +55,25 @@ export function PasswordField({
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={onKeyDown}
       autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: { enterKeyHint, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-        input: {
-          ...(withLock
-            ? {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlinedIcon />
-                  </InputAdornment>
-                ),
-              }
-            : {}),
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                edge="end"
-                aria-label={t(obscure ? 'login.show_password' : 'login.hide_password')}
-                onClick={onToggleObscure}
-              >
-                {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      inputProps={{ enterKeyHint, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
+      startAdornment={
+        withLock ? (
+          <InputAdornment position="start">
+            <LockOutlinedIcon />
+          </InputAdornment>
+        ) : undefined
+      }
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            edge="end"
+            aria-label={t(obscure ? 'login.show_password' : 'login.hide_password')}
+            onClick={onToggleObscure}
+          >
+            {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }
