@@ -1,4 +1,4 @@
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError } from '@supabase/auth-js';
 import { TimeLimitError } from '../utils/time_limit';
 
 /** The server answered and refused or failed the call; `code` is the database or auth error code. */

@@ -1,5 +1,6 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import { ProgrammingError } from '../providers/errors';
+import { ServerClient } from './server_client';
 
 let client: SupabaseClient | undefined;
 
@@ -31,16 +32,17 @@ export function fetchWithTimeout(timeoutMs: number, base: typeof fetch = fetch):
 }
 
 export function createSupabase(init: SupabaseInit): SupabaseClient {
-  return createClient(init.url, init.anonKey, {
-    auth: {
-      storage: init.storage,
-      persistSession: true,
-      autoRefreshToken: true,
-      detectSessionInUrl: false,
-    },
-    global: { fetch: fetchWithTimeout(init.requestTimeoutMs ?? REQUEST_TIMEOUT_MS) },
-    ...(init.realtimeTransport ? { realtime: { transport: init.realtimeTransport as never } } : {}),
+  const client = new ServerClient({
+    url: init.url,
+    anonKey: init.anonKey,
+    storage: init.storage,
+    fetch: fetchWithTimeout(init.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
+    ...(init.realtimeTransport ? { realtimeTransport: init.realtimeTransport as never } : {}),
   });
+  // The app and its tests know the client by supabase-js's type; ServerClient has each of its
+  // public members the app reaches (auth, from, rpc, schema, storage, functions, the channels),
+  // made from the same parts, but cannot name the type's protected fields.
+  return client as unknown as SupabaseClient;
 }
 
 export function initSupabase(init: SupabaseInit): SupabaseClient {
