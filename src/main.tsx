@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { OrvantaMobileApp } from './app';
 import { startAppServices } from './app_services';
 import { ENV_ASSET, fetchAsset } from './core/config/env';
-import { capacitorDatabaseOpener, setDatabaseOpener } from './core/db/app_database';
 import {
   fetchTranslations,
   SUPPORTED_LOCALES,
@@ -24,8 +23,10 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Start-up: the page has no #root element');
   if (Capacitor.isNativePlatform()) {
-    // Loaded on a device only: the browser build never fetches the Capacitor ports.
-    const { installNativePorts } = await import('./platform/native_ports');
+    // Loaded on a device only: the browser build never fetches the Capacitor ports, nor the
+    // database code before a screen opens the database.
+    const [{ installNativePorts }, { capacitorDatabaseOpener, setDatabaseOpener }] =
+      await Promise.all([import('./platform/native_ports'), import('./core/db/app_database')]);
     installNativePorts();
     setDatabaseOpener(capacitorDatabaseOpener);
   }
