@@ -18,10 +18,6 @@ import { OrderStatusRepository } from '../data/order_status_repository';
 import type { RemoteOrder } from '../domain/remote_order';
 import { SubmitOrderScreen } from './submit_order_screen';
 
-// Each case renders the whole field app in jsdom over the stand-in and sends through it: about
-// 5 s alone, and above 12 s for the first case while the whole suite runs on every core.
-vi.setConfig({ testTimeout: 60_000 });
-
 const suite = counterScreenTestSuite();
 let app: FieldTestApp | undefined;
 
@@ -59,7 +55,11 @@ async function open(started: FieldTestApp, entry: Entry) {
 
 const productRow = (key: Parameters<typeof TEST_ORDERS.product>[0]) =>
   screen.findByTestId(`product-row-${TEST_ORDERS.product(key)}`, {}, { timeout: 8000 });
-const sendButton = () => screen.getByRole('button', { name: 'Send order' });
+// The catalogue draws every product row (a button each) under jsdom, and a by-role query with a
+// name computes the accessible name of each, reading the computed style of every node in it: a
+// second or more per query. The page's own buttons are found by their text instead.
+const pageButton = (text: string) => screen.queryByText(text, { selector: 'button' });
+const sendButton = () => screen.getByText('Send order', { selector: 'button' });
 
 /** The rep's orders on the server. */
 async function repOrders(started: FieldTestApp) {
@@ -98,7 +98,7 @@ describe('SubmitOrderScreen: a new order', () => {
     expect(
       await screen.findByText('Mercado da Ribeira', {}, { timeout: 8000 }),
     ).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Change' })).toBeNull();
+    expect(pageButton('Change')).toBeNull();
     expect(screen.getByRole('heading', { name: 'New order' })).toBeInTheDocument();
     await user.click(await productRow('arroz'));
     const before = new Set((await repOrders(started)).map((row) => row.order_number));
@@ -126,7 +126,7 @@ describe('SubmitOrderScreen: a new order', () => {
     // The branch's own price of the customer's tier.
     const cartLine = () => screen.getByTestId(`cart-line-${TEST_ORDERS.product('arroz')}`);
     expect(within(cartLine()).getByText(/^9 \//)).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Change' }));
+    await user.click(screen.getByText('Change', { selector: 'button' }));
     await user.click(await screen.findByRole('button', { name: /Mercado da Ribeira/ }));
     expect(within(cartLine()).getByText(/^10 \//)).toBeInTheDocument();
   });
@@ -230,9 +230,9 @@ describe('SubmitOrderScreen: editing an order', () => {
     ).toBeInTheDocument();
     const sugar = await screen.findByTestId(`cart-line-${TEST_ORDERS.product('acucar')}`);
     expect(within(sugar).getByRole('textbox')).toHaveValue('1.5');
-    expect(screen.queryByRole('button', { name: 'Change' })).toBeNull();
+    expect(pageButton('Change')).toBeNull();
     await user.type(screen.getByRole('textbox', { name: 'Notes' }), 'not sent');
-    await user.click(screen.getByRole('button', { name: 'Save changes' }));
+    await user.click(screen.getByText('Save changes', { selector: 'button' }));
     expect(await screen.findByText('Changes saved.', {}, { timeout: 8000 })).toBeInTheDocument();
     expect(edit).toHaveBeenCalledTimes(1);
     expect(
