@@ -14,8 +14,11 @@ import { counterScreenTestSuite } from '../../inventory_count/test/counter_scree
 import { renderCounterApp } from '../../inventory_count/test/render_counter_app';
 import { startFieldTestApp, type FieldTestApp } from '../../routes/test/field_test_app';
 import { OrderSubmitController } from '../controllers/order_submit_controller';
+import { PurchaseHistoryScreen } from '../../customers/presentation/purchase_history_screen';
+import { AdHocCheckInScreen } from '../../routes/presentation/ad_hoc_check_in_screen';
 import { OrderStatusRepository } from '../data/order_status_repository';
 import type { RemoteOrder } from '../domain/remote_order';
+import { OrderStatusScreen } from './order_status_screen';
 import { SubmitOrderScreen } from './submit_order_screen';
 
 const suite = counterScreenTestSuite();
@@ -48,6 +51,9 @@ async function open(started: FieldTestApp, entry: Entry) {
     entry,
     <>
       <Route path={AppPaths.fieldOrders} element={<SubmitOrderScreen />} />
+      <Route path={AppPaths.fieldOrderStatus} element={<OrderStatusScreen />} />
+      <Route path={AppPaths.fieldCheckIn} element={<AdHocCheckInScreen />} />
+      <Route path={AppPaths.fieldPurchaseHistory} element={<PurchaseHistoryScreen />} />
     </>,
   );
   return userEvent.setup();
@@ -272,5 +278,67 @@ describe('SubmitOrderScreen: editing an order', () => {
       await screen.findByText('Could not load the data.', {}, { timeout: 8000 }),
     ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Save changes' })).toBeNull();
+  });
+});
+
+describe('SubmitOrderScreen: a page pushed over it', () => {
+  it('keeps the customer, lines and notes through the check-in and the purchase history, and a new order page starts empty', async () => {
+    const started = await fieldApp();
+    started.location.permission = 'whileInUse';
+    started.standAt('mercado');
+    const user = await open(started, AppPaths.fieldOrderStatus);
+    await user.click(await screen.findByRole('button', { name: 'New order' }, { timeout: 8000 }));
+    await user.click(
+      await screen.findByRole('button', { name: /Mercado da Ribeira/ }, { timeout: 8000 }),
+    );
+    await user.click(await productRow('arroz'));
+    await user.click(await productRow('acucar'));
+    const cart = () => screen.getByRole('region', { name: 'Cart' });
+    await user.type(within(cart()).getByRole('textbox', { name: 'Notes' }), 'Back door');
+
+    const expectBuilt = async () => {
+      const rice = await screen.findByTestId(
+        `cart-line-${TEST_ORDERS.product('arroz')}`,
+        {},
+        { timeout: 8000 },
+      );
+      expect(within(rice).getByText(/^10 \//)).toBeInTheDocument();
+      expect(
+        within(cart()).getByTestId(`cart-line-${TEST_ORDERS.product('acucar')}`),
+      ).toBeInTheDocument();
+      expect(within(cart()).getByRole('textbox', { name: 'Notes' })).toHaveValue('Back door');
+      expect(screen.getByText('Mercado da Ribeira')).toBeInTheDocument();
+      // The customer stays the one picked: the picker is not shown again.
+      expect(screen.queryByRole('searchbox', { name: 'Search customers' })).toBeNull();
+    };
+
+    // The app bar's back, found within the bar (see pageButton).
+    const back = () => within(screen.getByRole('banner')).getByRole('button', { name: 'Back' });
+    const note = await screen.findByRole('note', {}, { timeout: 8000 });
+    await user.click(within(note).getByRole('button', { name: 'Check in' }));
+    expect(
+      await screen.findByRole('heading', { name: 'Off-route check-in' }, { timeout: 8000 }),
+    ).toBeInTheDocument();
+    await user.click(back());
+    await expectBuilt();
+
+    await user.click(screen.getByLabelText('Purchase history'));
+    await waitFor(() =>
+      expect(screen.getByTestId('location')).toHaveTextContent(
+        `/field/customer-history/${TEST_FIELD.customer('mercado')}`,
+      ),
+    );
+    await user.click(back());
+    await expectBuilt();
+
+    // Back to the list, and a new order from there: another page, with nothing of the first.
+    await user.click(back());
+    await user.click(await screen.findByRole('button', { name: 'New order' }, { timeout: 8000 }));
+    expect(
+      await screen.findByRole('searchbox', { name: 'Search customers' }, { timeout: 8000 }),
+    ).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: /Mercado da Ribeira/ }));
+    await productRow('arroz');
+    expect(screen.queryByRole('region', { name: 'Cart' })).toBeNull();
   });
 });

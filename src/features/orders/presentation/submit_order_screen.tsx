@@ -16,7 +16,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SearchField } from '../../../shared/widgets/search_field';
@@ -42,6 +42,7 @@ import { OrderSubmitController } from '../controllers/order_submit_controller';
 import type { OrderSubmitResult } from '../controllers/order_submit_result';
 import type { CachedCustomer } from '../domain/catalog_records';
 import type { OrderCatalogState } from '../domain/order_catalog_state';
+import type { OrderDraft } from '../providers/order_drafts';
 import type { OrderLine } from '../domain/order_line';
 import type { RemoteOrder } from '../domain/remote_order';
 import {
@@ -52,6 +53,7 @@ import {
 } from '../providers/order_catalog_provider';
 import { customerByIdProvider, useCustomerSearch } from '../providers/customer_providers';
 import { orderItemsProvider } from '../providers/order_items_provider';
+import { OrderDrafts } from '../providers/order_drafts';
 import { CheckInReminderBanner } from './check_in_reminder_banner';
 import { OrderBuilder, resolveFor } from './order_builder';
 
@@ -315,17 +317,23 @@ export function SubmitOrderScreen() {
   }));
   const editing = opening.order !== undefined;
   const locked = opening.stopId !== undefined || opening.customerId !== undefined || editing;
-  const [customer, setCustomer] = useState<CachedCustomer | undefined>(undefined);
+  // A page pushed over this one (the check-in, the purchase history) unmounts it: what the user
+  // built is kept as a draft of this history entry and taken back on return.
+  const userId = useAtomValue(currentUserIdProvider);
+  const entryKey = location.key;
+  const [draft] = useState(() => OrderDrafts.read(store, userId, entryKey));
+  const [customer, setCustomer] = useState<CachedCustomer | undefined>(draft?.customer);
   // One list for the page's life: the builder changes it in place and asks for a redraw.
-  const lines = useRef<OrderLine[]>([]).current;
+  const lines = useRef<OrderLine[]>(draft === undefined ? [] : [...draft.lines]).current;
   const [, redrawPage] = useReducer((n: number) => n + 1, 0);
   const redraw = useCallback(() => redrawPage(), []);
-  const [notes, setNotes] = useState('');
+  const [notes, setNotes] = useState(draft?.notes ?? '');
   const [submitting, setSubmitting] = useState(false);
   const sending = useRef(false);
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const [resolving, setResolving] = useState(
-    opening.stopId !== undefined || opening.customerId !== undefined || editing,
+    draft === undefined &&
+      (opening.stopId !== undefined || opening.customerId !== undefined || editing),
   );
   const catalogKey = useOrderCatalogKey(store);
   // Refusal texts in the screen's own language.
@@ -334,7 +342,31 @@ export function SubmitOrderScreen() {
     [store, client, t],
   );
   const selfService = useOrderSelfServiceController();
-  const started = useRef(false);
+  const started = useRef(draft !== undefined);
+  // Set once the order is sent or queued: nothing is kept of it then.
+  const done = useRef(false);
+  const kept = useRef<OrderDraft | undefined>(undefined);
+  useEffect(() => {
+    // Nothing is kept before the opening reads end, nor of a page with nothing built.
+    kept.current =
+      resolving || (customer === undefined && lines.length === 0 && notes === '')
+        ? undefined
+        : { customer, lines, notes };
+  });
+  useEffect(() => {
+    OrderDrafts.drop(store, userId, entryKey);
+    return () => {
+      const leaving = kept.current;
+      if (!done.current && leaving !== undefined) {
+        OrderDrafts.keep(store, userId, entryKey, leaving);
+      }
+    };
+  }, [store, userId, entryKey]);
+
+  const sent = () => {
+    done.current = true;
+    OrderDrafts.drop(store, userId, entryKey);
+  };
 
   const back = useCallback(() => {
     if (navigation.canPop) navigation.pop();
@@ -416,11 +448,13 @@ export function SubmitOrderScreen() {
           if (mounted.current) appMessenger().show(t('common.error_generic'), { tone: 'error' });
           return;
         }
+        if (result.kind !== 'refused') sent();
         if (mounted.current) showOutcome(result);
         return;
       }
       try {
         await selfService.edit(lines, order.id);
+        sent();
         if (!mounted.current) return;
         appMessenger().show(t('submit_order.edit_success'), { tone: 'success' });
         back();
