@@ -25,14 +25,21 @@ async function signIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/field\/home$/);
 }
 
-/**
- * Closes the snack bar: it sits over the middle of the tab bar while it shows, where it would take
- * the tap meant for a tab.
- */
-async function closeMessage(page: Page, text: string): Promise<void> {
+/** The snack bar with `text` shows wholly above the tab bar and the floating button, if any. */
+async function expectMessageAboveBar(page: Page, text: string): Promise<void> {
   const message = page.getByRole('alert').filter({ hasText: text });
-  await message.getByRole('button').click();
-  await expect(message).toHaveCount(0);
+  await expect(message).toBeVisible();
+  const box = await message.boundingBox();
+  const tops = await Promise.all(
+    [page.getByRole('navigation'), page.locator('.MuiFab-root')].map(async (bar) =>
+      (await bar.count()) === 0 ? undefined : (await bar.boundingBox())?.y,
+    ),
+  );
+  const [navTop, fabTop] = tops;
+  expect(navTop).toBeDefined();
+  expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(
+    Math.min(navTop ?? -Infinity, fabTop ?? Infinity),
+  );
 }
 
 async function openTab(page: Page, key: string): Promise<void> {
@@ -53,6 +60,10 @@ test("a stop's order: grid sizes, sent, listed first, confirmed by the office, c
   page,
   server,
 }) => {
+  // Standing at the customer's door, where no visit is recorded today: the order page reminds.
+  const { lat, lng } = TEST_FIELD.customers.mercado;
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: lat, longitude: lng, accuracy: 5 });
   await signIn(page);
   await openTab(page, 'nav.routes');
   const mercado = TEST_FIELD.customers.mercado.name;
@@ -81,6 +92,19 @@ test("a stop's order: grid sizes, sent, listed first, confirmed by the office, c
     0,
   );
 
+  // The check-in pushed from the reminder covers the page; back, the order is as it was.
+  await page
+    .getByRole('note')
+    .getByRole('button', { name: tr('stop_detail.check_in_button') })
+    .click();
+  await expect(page).toHaveURL(/\/field\/checkin$/);
+  await page.getByRole('button', { name: tr('common.back') }).click();
+  await expect(page).toHaveURL(/\/field\/orders\?stopId=/);
+  await expect(total).toContainText('55');
+  await expect(
+    page.getByTestId(`cart-line-${TEST_ORDERS.product('camisaAzulS')}`).getByRole('textbox'),
+  ).toHaveValue('2');
+
   const before = new Set(repOrders(server).map((o) => String(o['order_number'])));
   await page.getByRole('button', { name: tr('submit_order.submit_button') }).click();
   const created = await expect
@@ -89,10 +113,11 @@ test("a stop's order: grid sizes, sent, listed first, confirmed by the office, c
     .then(() => repOrders(server).find((o) => !before.has(String(o['order_number']))));
   const number = String(created?.['order_number']);
   await expect(page.getByText(`${tr('submit_order.success')} (${number})`)).toBeVisible();
-  await closeMessage(page, number);
   await expect(page).toHaveURL(/\/field\/routes\//);
 
+  // The tab is tapped while the message still shows above the tab bar.
   await page.goBack();
+  await expectMessageAboveBar(page, number);
   await openTab(page, 'nav.orders');
   await expect(page).toHaveURL(/\/field\/order-status$/);
   const firstCard = page.getByRole('listitem').first();
@@ -152,8 +177,7 @@ test('offline: an order for a cached customer is queued, then sent once with the
   await productRow(page, 'arroz').click();
   await productRow(page, 'acucar').click();
   await page.getByRole('button', { name: tr('submit_order.submit_button') }).click();
-  await expect(page.getByText(tr('submit_order.queued_offline'))).toBeVisible();
-  await closeMessage(page, tr('submit_order.queued_offline'));
+  await expectMessageAboveBar(page, tr('submit_order.queued_offline'));
   const syncButton = page.getByRole('button', { name: tr('sync_status.title') });
   await expect(syncButton.locator('xpath=..')).toContainText('1');
 

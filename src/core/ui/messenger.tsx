@@ -21,6 +21,7 @@ export class AppMessenger {
   private queue: SnackMessage[] = [];
   private listeners = new Set<Listener>();
   private nextId = 1;
+  private reserved: { readonly space: string }[] = [];
 
   show(text: string, options: Partial<Omit<SnackMessage, 'id' | 'text'>> = {}): number {
     const message: SnackMessage = {
@@ -46,6 +47,27 @@ export class AppMessenger {
     return this.queue[0];
   }
 
+  /**
+   * Keeps `space` (a CSS length) at the foot of the screen clear of the snack bar while the
+   * returned function is not called: a bottom bar drawn there reserves its height, so that the
+   * bar's buttons stay visible and take their taps. Of overlapping reservations the latest holds.
+   */
+  reserveBottom(space: string): () => void {
+    const reservation = { space };
+    this.reserved = [...this.reserved, reservation];
+    this.emit();
+    return () => {
+      const before = this.reserved.length;
+      this.reserved = this.reserved.filter((r) => r !== reservation);
+      if (this.reserved.length !== before) this.emit();
+    };
+  }
+
+  /** The space kept clear at the foot of the screen, when a bar reserves one. */
+  bottomSpace(): string | undefined {
+    return this.reserved.at(-1)?.space;
+  }
+
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -65,10 +87,11 @@ export function appMessenger(): AppMessenger {
 }
 
 export function AppMessengerHost({ messenger: m = appMessenger() }: { messenger?: AppMessenger }) {
-  const current = useSyncExternalStore(
-    (l) => m.subscribe(l),
-    () => m.current(),
-  );
+  const subscribe = (l: Listener) => m.subscribe(l);
+  const current = useSyncExternalStore(subscribe, () => m.current());
+  // Above a bottom bar, else clear of the system's gesture area.
+  const below =
+    useSyncExternalStore(subscribe, () => m.bottomSpace()) ?? 'env(safe-area-inset-bottom, 0px)';
   return (
     <Snackbar
       key={current?.id}
@@ -78,6 +101,7 @@ export function AppMessengerHost({ messenger: m = appMessenger() }: { messenger?
         if (reason !== 'clickaway') m.hide(current?.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: `calc(${below} + 8px)`, sm: `calc(${below} + 24px)` } }}
     >
       {current ? (
         <Alert

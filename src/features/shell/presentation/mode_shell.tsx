@@ -20,6 +20,7 @@ import { useTranslation } from 'react-i18next';
 import { useInRouterContext, useLocation } from 'react-router';
 import { useAppNavigation } from '../../../core/router/app_navigation';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
+import { appMessenger } from '../../../core/ui/messenger';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { SyncStatusButton } from '../../../shared/widgets/sync_status_button';
 import type { AppMode } from '../../auth/domain/app_mode';
@@ -46,6 +47,9 @@ export type ModeShellProps = {
 
 /** Height of the bottom navigation bar (the theme's). */
 const NAV_HEIGHT = 68;
+
+/** Height of a floating action button (56, the tallest) and its 16 px gap above the bar. */
+const FAB_SPACE = 72;
 
 const ICONS: Readonly<Record<ShellTabIcon, { outlined: ReactElement; filled: ReactElement }>> = {
   gridView: { outlined: <GridViewOutlinedIcon />, filled: <GridViewIcon /> },
@@ -116,6 +120,10 @@ function ModeShellFrame({
   const tabs = shellTabs(mode);
   const selected = selectedTabIndex(tabs, location);
   const bottomInset = `calc(${NAV_HEIGHT}px + env(safe-area-inset-bottom, 0px))`;
+  // The snack bar shows above the tabs, and above the floating button where there is one.
+  const messageSpace =
+    floatingActionButton === undefined ? bottomInset : `calc(${bottomInset} + ${FAB_SPACE}px)`;
+  useEffect(() => appMessenger().reserveBottom(messageSpace), [messageSpace]);
   return (
     <Box
       sx={{
