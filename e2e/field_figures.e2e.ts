@@ -191,6 +191,11 @@ test('customer history: search, scroll to the end, filter by a product and open 
   for (let i = 1; i < all; i += 1) await page.keyboard.press('Tab');
   await expect(list.locator(`li[aria-posinset="${all}"] button`)).toBeFocused();
   await expect(list.locator(`li[aria-posinset="${all}"]`)).toBeInViewport();
+  // Scrolled away from, the focused sale stays in the page, alone among the rows out of reach.
+  await page.mouse.wheel(0, -10000);
+  await expect(list.locator('li[aria-posinset="1"]')).toBeInViewport();
+  await expect(list.locator(`li[aria-posinset="${all}"] button`)).toBeFocused();
+  await expect(list.locator(`li[aria-posinset="${all - 5}"]`)).toHaveCount(0);
 
   await page.getByRole('button', { name: tr('customer_history.filter_title') }).click();
   await page

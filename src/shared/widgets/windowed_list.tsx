@@ -8,7 +8,7 @@ import {
   type FocusEvent,
   type ReactNode,
 } from 'react';
-import { rowTops, visibleRange, type RowRange } from './windowed_range';
+import { mountedRows, rowTops, sameRows, visibleRange } from './windowed_range';
 
 export type WindowedListProps<T> = {
   items: readonly T[];
@@ -32,16 +32,18 @@ type View = { top: number; height: number };
 const OVERSCAN_SHARE = 0.75;
 const MIN_OVERSCAN = 400;
 
+function rowsToMount(tops: readonly number[], view: View, keep: number | undefined): number[] {
+  const overscan = Math.max(MIN_OVERSCAN, view.height * OVERSCAN_SHARE);
+  const range = visibleRange(tops, view.top, view.top + view.height, overscan);
+  return mountedRows(range, tops.length - 1, keep);
+}
+
 function scrollingAncestor(element: HTMLElement): HTMLElement | undefined {
   for (let node = element.parentElement; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return node;
   }
   return undefined;
-}
-
-function sameRange(a: RowRange, b: RowRange): boolean {
-  return a.start === b.start && a.end === b.end;
 }
 
 /**
@@ -74,18 +76,13 @@ export function WindowedList<T>({
 
   const keys = items.map(itemKey);
   const tops = rowTops(keys, heights.current, estimatedItemHeight, gap);
-  const overscan = Math.max(MIN_OVERSCAN, view.current.height * OVERSCAN_SHARE);
-  const range = visibleRange(
-    tops,
-    view.current.top,
-    view.current.top + view.current.height,
-    overscan,
-    focused,
-  );
+  const mounted = rowsToMount(tops, view.current, focused);
 
-  // What the latest render used, for the scroll and size handlers to compare against.
-  const latest = useRef({ tops, range, focused });
-  latest.current = { tops, range, focused };
+  // What this render used, for the scroll and size handlers to compare against.
+  const latest = useRef({ tops, mounted, focused });
+  useLayoutEffect(() => {
+    latest.current = { tops, mounted, focused };
+  });
 
   /** Reads where the viewport is over the list; renders again only if other rows are needed. */
   const update = useCallback(() => {
@@ -96,15 +93,8 @@ export function WindowedList<T>({
       list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     const height = scroller.clientHeight || window.innerHeight;
     view.current = { top: scroller.scrollTop - listTop - padding, height };
-    const { tops: current, range: shown, focused: keep } = latest.current;
-    const next = visibleRange(
-      current,
-      view.current.top,
-      view.current.top + height,
-      Math.max(MIN_OVERSCAN, height * OVERSCAN_SHARE),
-      keep,
-    );
-    if (!sameRange(next, shown)) rerender();
+    const { tops: current, mounted: shown, focused: keep } = latest.current;
+    if (!sameRows(rowsToMount(current, view.current, keep), shown)) rerender();
   }, [padding]);
 
   useLayoutEffect(() => {
@@ -161,12 +151,16 @@ export function WindowedList<T>({
     if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(undefined);
   };
 
-  const end = tops[items.length] ?? 0;
-  const rows: ReactNode[] = [];
-  for (let i = range.start; i < range.end; i += 1) {
+  const first = mounted[0];
+  const last = mounted.at(-1);
+  const rows = mounted.map((i, n) => {
     const item = items[i] as T;
     const key = keys[i] as string;
-    rows.push(
+    // After a jump (the kept row far from the others), the rows in between as a margin.
+    const previous = n === 0 ? undefined : mounted[n - 1];
+    const skipped =
+      previous === undefined || previous === i - 1 ? 0 : (tops[i] ?? 0) - (tops[previous + 1] ?? 0);
+    return (
       <Box
         component="li"
         key={key}
@@ -175,12 +169,14 @@ export function WindowedList<T>({
         data-row-index={i}
         aria-setsize={items.length}
         aria-posinset={i + 1}
-        sx={{ flex: '0 0 auto' }}
+        sx={{ flex: '0 0 auto', mt: skipped === 0 ? undefined : `${skipped}px` }}
       >
         {renderItem(item)}
-      </Box>,
+      </Box>
     );
-  }
+  });
+  const before = first === undefined ? 0 : (tops[first] ?? 0);
+  const after = last === undefined ? 0 : (tops[items.length] ?? 0) - (tops[last + 1] ?? 0);
   return (
     <Box
       component="ul"
@@ -192,10 +188,9 @@ export function WindowedList<T>({
         listStyle: 'none',
         m: 0,
         px: `${padding}px`,
-        // The rows before and after the window, as padding; the gap after the last row is not
-        // there.
-        pt: `${padding + (tops[range.start] ?? 0)}px`,
-        pb: `${padding + Math.max(0, end - (tops[range.end] ?? end))}px`,
+        // The rows before and after the mounted ones, as padding.
+        pt: `${padding + before}px`,
+        pb: `${padding + Math.max(0, after)}px`,
         display: 'flex',
         flexDirection: 'column',
         gap: `${gap}px`,

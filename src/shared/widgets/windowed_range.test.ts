@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowTops, visibleRange } from './windowed_range';
+import { mountedRows, rowTops, visibleRange } from './windowed_range';
 
 // Ten rows of 100 px without gaps: row i spans [100 i, 100 i + 100).
 const TEN = Array.from({ length: 11 }, (_, i) => i * 100);
@@ -14,21 +14,12 @@ describe('rowTops', () => {
 
 describe('visibleRange', () => {
   it.each([
-    {
-      name: 'the top of the list',
-      top: 0,
-      bottom: 250,
-      overscan: 0,
-      keep: undefined,
-      start: 0,
-      end: 3,
-    },
+    { name: 'the top of the list', top: 0, bottom: 250, overscan: 0, start: 0, end: 3 },
     {
       name: 'the middle, widened by the overscan',
       top: 450,
       bottom: 650,
       overscan: 100,
-      keep: undefined,
       start: 3,
       end: 8,
     },
@@ -37,7 +28,6 @@ describe('visibleRange', () => {
       top: 0,
       bottom: 300,
       overscan: 0,
-      keep: undefined,
       start: 0,
       end: 4,
     },
@@ -46,51 +36,34 @@ describe('visibleRange', () => {
       top: 100,
       bottom: 900,
       overscan: 500,
-      keep: undefined,
       start: 0,
       end: 10,
-    },
-    {
-      name: 'the focused row far above stays in',
-      top: 700,
-      bottom: 900,
-      overscan: 0,
-      keep: 1,
-      start: 1,
-      end: 10,
-    },
-    {
-      name: 'the focused row far below stays in',
-      top: 0,
-      bottom: 150,
-      overscan: 0,
-      keep: 8,
-      start: 0,
-      end: 9,
-    },
-    {
-      name: 'a focused row that no longer exists is ignored',
-      top: 0,
-      bottom: 150,
-      overscan: 0,
-      keep: 12,
-      start: 0,
-      end: 2,
     },
     {
       name: 'a view past the end shows nothing',
       top: 1200,
       bottom: 1500,
       overscan: 100,
-      keep: undefined,
       start: 10,
       end: 10,
     },
-  ])('$name', ({ top, bottom, overscan, keep, start, end }) => {
-    expect(visibleRange(TEN, top, bottom, overscan, keep)).toEqual({ start, end });
+  ])('$name', ({ top, bottom, overscan, start, end }) => {
+    expect(visibleRange(TEN, top, bottom, overscan)).toEqual({ start, end });
   });
 
   it('shows nothing of an empty list', () => {
     expect(visibleRange([0], 0, 800, 400)).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('mountedRows', () => {
+  it.each([
+    { name: 'no focused row: the range', keep: undefined, rows: [4, 5, 6] },
+    { name: 'a focused row inside the range adds nothing', keep: 5, rows: [4, 5, 6] },
+    { name: 'a focused row far above is one row more', keep: 1, rows: [1, 4, 5, 6] },
+    { name: 'a focused row far below is one row more', keep: 9, rows: [4, 5, 6, 9] },
+    { name: 'a focused row that no longer exists is left out', keep: 12, rows: [4, 5, 6] },
+  ])('$name', ({ keep, rows }) => {
+    expect(mountedRows({ start: 4, end: 7 }, 10, keep)).toEqual(rows);
   });
 });

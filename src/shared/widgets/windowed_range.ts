@@ -35,20 +35,35 @@ function firstRowEndingAfter(tops: readonly number[], y: number): number {
 
 /**
  * The rows that touch the band from `viewTop - overscan` to `viewBottom + overscan` (list
- * coordinates), always including `keep` (the row holding the focus, which must stay in the page
- * so that keyboard and screen-reader users do not lose their place).
+ * coordinates).
  */
 export function visibleRange(
   tops: readonly number[],
   viewTop: number,
   viewBottom: number,
   overscan: number,
-  keep?: number,
 ): RowRange {
   const count = tops.length - 1;
   const start = firstRowEndingAfter(tops, viewTop - overscan);
-  let end = firstRowEndingAfter(tops, viewBottom + overscan);
-  if (end < count) end += 1;
-  if (keep === undefined || keep < 0 || keep >= count) return { start, end };
-  return { start: Math.min(start, keep), end: Math.max(end, keep + 1) };
+  const end = firstRowEndingAfter(tops, viewBottom + overscan);
+  return { start, end: end < count ? end + 1 : end };
+}
+
+/**
+ * The rows to mount, in list order: the range and `keep` (the row holding the focus, which must
+ * stay in the page wherever the list is scrolled so that keyboard and screen-reader users do not
+ * lose their place). A kept row far from the range is one row more, not the rows in between.
+ */
+export function mountedRows(range: RowRange, count: number, keep?: number): number[] {
+  const rows: number[] = [];
+  const kept = keep !== undefined && keep >= 0 && keep < count ? keep : undefined;
+  if (kept !== undefined && kept < range.start) rows.push(kept);
+  for (let i = range.start; i < range.end; i += 1) rows.push(i);
+  if (kept !== undefined && kept >= range.end) rows.push(kept);
+  return rows;
+}
+
+/** Whether two lists of mounted rows are the same. */
+export function sameRows(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i]);
 }
