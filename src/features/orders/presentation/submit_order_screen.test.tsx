@@ -120,6 +120,11 @@ describe('SubmitOrderScreen: a new order', () => {
       },
     ]);
     expect(snack.textContent).toBe(`Order sent (${orders[0]?.order_number ?? ''})`);
+    // Opened directly, the page leaves for the order list: it never stays to be sent again.
+    await waitFor(() =>
+      expect(screen.getByTestId('location')).toHaveTextContent(AppPaths.fieldOrderStatus),
+    );
+    expect(screen.queryByText('Send order', { selector: 'button' })).toBeNull();
   });
 
   it('picks a customer, re-prices the lines for the next one and keeps them', async () => {

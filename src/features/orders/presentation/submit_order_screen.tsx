@@ -368,8 +368,11 @@ export function SubmitOrderScreen() {
     OrderDrafts.drop(store, userId, entryKey);
   };
 
+  // The page never stays once it is done (sent, saved, or unable to edit): opened directly, with
+  // nothing under it to go back to, it goes to the order list as its own back does.
   const back = useCallback(() => {
     if (navigation.canPop) navigation.pop();
+    else navigation.go(AppPaths.fieldOrderStatus);
   }, [navigation]);
 
   useEffect(() => {
