@@ -13,6 +13,7 @@ import {
   type LocalCount,
 } from '../../inventory_count/presentation/zone_test_harness';
 import { counterScreenTestSuite } from '../../inventory_count/test/counter_screen_test_suite';
+import { figures, tileNames } from '../test/home_screen_queries';
 import { warehousesOf } from './counter_home_screen';
 
 const ASSIGNMENTS_RPC = '/rest/v1/rpc/get_my_inventory_assignments';
@@ -27,18 +28,6 @@ async function openHome(zones = [assignment('G1')], counts: LocalCount[] = []) {
   if (first !== undefined) await cacheZonePallets(started, first, [], counts);
   await renderCounterRoutes(started, AppPaths.counterHome);
   return started;
-}
-
-/** The header's figures as value-label pairs. */
-function figures(): string {
-  return screen.getByRole('banner').lastElementChild?.textContent ?? '';
-}
-
-function tileNames(): string[] {
-  return screen
-    .getAllByRole('button')
-    .filter((button) => button.closest('main') !== null)
-    .map((button) => button.getAttribute('aria-label') ?? '');
 }
 
 describe('warehousesOf', () => {

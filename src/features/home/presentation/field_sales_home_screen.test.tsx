@@ -10,6 +10,7 @@ import { currentUserIdProvider } from '../../auth/providers/auth_session_provide
 import { counterScreenTestSuite } from '../../inventory_count/test/counter_screen_test_suite';
 import { renderCounterApp } from '../../inventory_count/test/render_counter_app';
 import { startFieldTestApp, type FieldTestApp } from '../../routes/test/field_test_app';
+import { figures, tileNames } from '../test/home_screen_queries';
 import { FieldSalesHomeScreen } from './field_sales_home_screen';
 
 const suite = counterScreenTestSuite();
@@ -32,17 +33,6 @@ async function openHome(email?: string, { reset = true } = {}) {
     <Route path={AppPaths.fieldHome} element={<FieldSalesHomeScreen />} />,
   );
   return app;
-}
-
-function figures(): string {
-  return screen.getByRole('banner').lastElementChild?.textContent ?? '';
-}
-
-function tileNames(): string[] {
-  return screen
-    .getAllByRole('button')
-    .filter((button) => button.closest('main') !== null)
-    .map((button) => button.getAttribute('aria-label') ?? '');
 }
 
 describe('FieldSalesHomeScreen', () => {
