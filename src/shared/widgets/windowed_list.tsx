@@ -169,7 +169,8 @@ export function WindowedList<T>({
         data-row-index={i}
         aria-setsize={items.length}
         aria-posinset={i + 1}
-        sx={{ flex: '0 0 auto', mt: skipped === 0 ? undefined : `${skipped}px` }}
+        sx={{ flex: '0 0 auto' }}
+        style={skipped === 0 ? undefined : { marginTop: skipped }}
       >
         {renderItem(item)}
       </Box>
@@ -184,13 +185,13 @@ export function WindowedList<T>({
       aria-label={label}
       onFocus={onFocus}
       onBlur={onBlur}
+      // The rows before and after the mounted ones, as padding. Inline: a style class per value
+      // would pile up in the page's style sheet as the list scrolls.
+      style={{ paddingTop: padding + before, paddingBottom: padding + Math.max(0, after) }}
       sx={{
         listStyle: 'none',
         m: 0,
         px: `${padding}px`,
-        // The rows before and after the mounted ones, as padding.
-        pt: `${padding + before}px`,
-        pb: `${padding + Math.max(0, after)}px`,
         display: 'flex',
         flexDirection: 'column',
         gap: `${gap}px`,
