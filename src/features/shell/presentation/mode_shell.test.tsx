@@ -10,12 +10,14 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppContainer } from '../../../core/providers/app_store';
 import { useAppNavigation } from '../../../core/router/app_navigation';
+import { appMessenger } from '../../../core/ui/messenger';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { fakeAppLifecycle, type FakeAppLifecycle } from '../../../platform/app_lifecycle/fake';
 import type { AppLifecycle } from '../../../platform/app_lifecycle/types';
 import { initTestTranslations } from '../../../test/translations';
 import { LocationProbe } from '../test/app_harness';
 import { CounterScaffold } from './counter_scaffold';
+import { DriverScaffold } from './driver_scaffold';
 import { FieldSalesScaffold } from './field_sales_scaffold';
 import { ModeShell } from './mode_shell';
 
@@ -151,6 +153,27 @@ describe('ModeShell', () => {
     );
     expect(screen.getByRole('heading', { name: t('nav.customer_history') })).toBeVisible();
     expect(tab('nav.home')).toHaveAttribute('aria-current', 'page');
+  });
+
+  it.each<[string, ReactNode, RegExp]>([
+    ['a counter page', <CounterScaffold key="c">page</CounterScaffold>, /^calc\(68px [^)]*\)\)$/],
+    ['a driver page', <DriverScaffold key="d">page</DriverScaffold>, /^calc\(68px [^)]*\)\)$/],
+    [
+      'a field-sales page with a floating button',
+      <FieldSalesScaffold key="f" floatingActionButton={<button>new</button>}>
+        page
+      </FieldSalesScaffold>,
+      /^calc\(calc\(68px .*\) \+ 72px\)$/,
+    ],
+  ])('keeps the snack bar clear of the tabs of %s until it goes', (_, page, space) => {
+    const view = render(
+      <Providers>
+        <MemoryRouter initialEntries={['/counter/home']}>{page}</MemoryRouter>
+      </Providers>,
+    );
+    expect(appMessenger().bottomSpace()).toMatch(space);
+    view.unmount();
+    expect(appMessenger().bottomSpace()).toBeUndefined();
   });
 
   it('outside a router: the home tab, and the system back left alone', () => {
