@@ -343,7 +343,7 @@ export function SubmitOrderScreen() {
   );
   const selfService = useOrderSelfServiceController();
   const started = useRef(draft !== undefined);
-  // Set once the order is sent or queued: nothing is kept of it then.
+  // Set once the order is sent, queued or saved: nothing is kept of it then.
   const done = useRef(false);
   const kept = useRef<OrderDraft | undefined>(undefined);
   useEffect(() => {
