@@ -61,7 +61,6 @@ const modeScreens: Readonly<Record<AppMode, { preload(): Promise<unknown> }>> = 
   driver: DriverHomeScreen,
 };
 
-
 /**
  * The route table: every app path as one top-level page of a flat list, behind the redirect
  * guard. Screens that are not built yet stand as placeholders that name them.
@@ -113,8 +112,10 @@ export function AppRoutes() {
           <Route path={AppPaths.driverDelivery} element={<DeliveryDetailRoute />} />
 
           <Route path={AppPaths.counterZones} element={<CounterZonesScreen />} />
-          <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />} />
-          <Route path={AppPaths.counterCount} element={<CountEntryScreen />} />
+          {/* The count entry opens over the zone's page, which stays mounted beneath it. */}
+          <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />}>
+            <Route path={AppPaths.counterCount} element={<CountEntryScreen />} />
+          </Route>
 
           <Route path="*" element={<RouteNotFound />} />
         </Routes>

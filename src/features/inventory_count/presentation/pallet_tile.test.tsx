@@ -44,7 +44,7 @@ async function renderTile(view: PalletView, zone = groupZone, appearance: AppApp
     <I18nextProvider i18n={i18n}>
       <ThemeProvider theme={AppTheme.forAppearance(appearance)}>
         <MemoryRouter>
-          <PalletTile view={view} assignment={zone} />
+          <PalletTile view={view} assignment={zone} onOpen={() => {}} />
         </MemoryRouter>
       </ThemeProvider>
     </I18nextProvider>,

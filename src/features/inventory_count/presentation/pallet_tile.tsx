@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppLinks } from '../../../core/router/app_paths';
-import { useAppNavigation } from '../../../core/router/app_navigation';
 import { argbToCss, type Argb } from '../../../core/theme/argb';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
 import { appMessenger } from '../../../core/ui/messenger';
@@ -86,23 +85,27 @@ export type PalletTileProps = {
   view: PalletView;
   /** The zone's assignment. */
   assignment: CountAssignment;
+  /** Opens the count entry of the zone with this pallet preset. */
+  onOpen: (pallet: string) => void;
 };
 
 /**
  * One pallet of the zone: its code, what is known of its count and its state. A tap opens the
- * count entry with the pallet preset, unless the pallet is locked by a recount.
+ * count entry with the pallet preset, unless the pallet is locked by a recount. Drawn again only
+ * when one of its props changes: a stored count replaces one pallet's view and keeps the others,
+ * and the tile reads no location (a page change would draw every tile again), which is why the
+ * list hands it the opener.
  */
-export function PalletTile({ view, assignment }: PalletTileProps) {
+export const PalletTile = memo(function PalletTile({ view, assignment, onOpen }: PalletTileProps) {
   const { t } = useTranslation();
   const palette = useAppPalette();
-  const navigation = useAppNavigation();
   const model = palletTileModel(view, assignment, t);
   const open = () => {
     if (isPalletLocked(view, assignment)) {
       appMessenger().show(t('inventory_count.locked_by_recount'));
       return;
     }
-    navigation.push(AppLinks.counterCount(assignment.zoneId, view.pallet));
+    onOpen(view.pallet);
   };
   return (
     <Card>
@@ -140,4 +143,4 @@ export function PalletTile({ view, assignment }: PalletTileProps) {
       </CardActionArea>
     </Card>
   );
-}
+});

@@ -4,7 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { TEST_INVENTORY } from '../../../../devserver/seeds/inventory_test';
 import { TEST } from '../../../../devserver/seeds/test';
-import { AppLinks } from '../../../core/router/app_paths';
+import { Route } from 'react-router';
+import { AppLinks, AppPaths } from '../../../core/router/app_paths';
+import { countControllerProvider } from '../controllers/count_controller';
+import { countOf } from '../test/count_fixtures';
+import { renderCounterApp } from '../test/render_counter_app';
+import { CountEntryScreen } from './count_entry_screen';
+import { ZonePalletsScreen } from './zone_pallets_screen';
 import { counterScreenTestSuite } from '../test/counter_screen_test_suite';
 import type { CountAssignment } from '../domain/count_assignment';
 import {
@@ -202,5 +208,40 @@ describe('pull to refresh', () => {
     fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(list, { touches: [] });
     await waitFor(async () => expect(await shownCodes()).toEqual(['P-1', 'P-2']));
+  });
+});
+
+describe('the count entry opened over the zone', () => {
+  it('keeps the zone page beneath it, and going back shows the page it left with the new count', async () => {
+    const zone = assignment('Z7');
+    const started = await counterApp({ online: false });
+    await cacheZones(started, [zone]);
+    await cacheZonePallets(started, zone, [serverPallet('P-1')]);
+    // As the app's route table nests them.
+    await renderCounterApp(
+      started,
+      AppLinks.counterZone(zone.zoneId),
+      <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />}>
+        <Route path={AppPaths.counterCount} element={<CountEntryScreen />} />
+      </Route>,
+    );
+    const heading = { name: `${zone.level2Label} ${zone.zoneCode}` };
+    await screen.findByRole('heading', heading);
+    const [tile] = await palletRows();
+
+    await userEvent.click(screen.getByRole('button', { name: /^Count Pallet/ }));
+    await waitFor(() => expect(location()).toBe(AppLinks.counterCount(zone.zoneId)));
+    expect(await screen.findByRole('button', { name: 'Save count' })).toBeVisible();
+    expect(screen.queryByRole('heading', heading)).toBeNull();
+    expect(tile?.isConnected).toBe(true);
+
+    // A count stored while the entry is open, as its save stores one.
+    await countControllerProvider(started.store).save(zone, countOf('P-9'));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+
+    await waitFor(() => expect(location()).toBe(AppLinks.counterZone(zone.zoneId)));
+    expect(screen.getByRole('heading', heading)).toBeVisible();
+    expect(await shownCodes()).toEqual(['P-9', 'P-1']);
+    expect((await palletRows())[1]).toBe(tile);
   });
 });

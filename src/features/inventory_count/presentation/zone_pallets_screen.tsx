@@ -6,9 +6,9 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { Activity, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useParams } from 'react-router';
+import { useOutlet, useParams } from 'react-router';
 import { useIsOnline } from '../../../core/network/use_is_online';
 import { asyncView } from '../../../core/providers/async_view';
 import { useAppNavigation } from '../../../core/router/app_navigation';
@@ -57,6 +57,23 @@ function PalletsAppBar({ title, actions }: { title?: string; actions?: ReactNode
   );
 }
 
+/**
+ * Opens the zone's count entry with a pallet preset, from the page's navigation as it stands at
+ * the tap. The function itself never changes, so that the tiles it is handed are not drawn again
+ * on every page change.
+ */
+function useOpenCount(zoneId: string): (pallet: string) => void {
+  const navigation = useAppNavigation();
+  const latest = useRef(navigation);
+  useLayoutEffect(() => {
+    latest.current = navigation;
+  });
+  return useCallback(
+    (pallet: string) => latest.current.push(AppLinks.counterCount(zoneId, pallet)),
+    [zoneId],
+  );
+}
+
 function PalletList({
   view,
   assignment,
@@ -67,6 +84,7 @@ function PalletList({
   online: boolean;
 }) {
   const { t } = useTranslation();
+  const open = useOpenCount(assignment.zoneId);
   if (view.pallets.length === 0) {
     const text =
       view.hasData || online ? 'inventory_count.no_pallets' : 'inventory_count.offline_no_cache';
@@ -88,7 +106,7 @@ function PalletList({
     >
       {sortPalletViews(view.pallets, assignment).map((pallet) => (
         <li key={pallet.pallet}>
-          <PalletTile view={pallet} assignment={assignment} />
+          <PalletTile view={pallet} assignment={assignment} onOpen={open} />
         </li>
       ))}
     </Box>
@@ -164,8 +182,24 @@ function ZonePalletsPage({ assignment }: { assignment: CountAssignment }) {
   );
 }
 
-/** "/counter/zones/:zoneId": one zone's pallets, the user's own unsent counts first. */
+/**
+ * "/counter/zones/:zoneId": one zone's pallets, the user's own unsent counts first. A page opened
+ * over it (the count entry, a child route) keeps this page mounted but hidden, so that going back
+ * shows it as it stood, updated in place, instead of building every tile again.
+ */
 export function ZonePalletsScreen() {
+  const over = useOutlet();
+  return (
+    <>
+      <Activity mode={over === null ? 'visible' : 'hidden'}>
+        <ZonePalletsContent />
+      </Activity>
+      {over}
+    </>
+  );
+}
+
+function ZonePalletsContent() {
   const { t } = useTranslation();
   const { zoneId = '' } = useParams();
   const assignment = useCounterAssignment(zoneId);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { QueueSyncStatus } from '../../../shared/domain/queue_sync_status';
 import type { CountQueueItem } from '../domain/count_queue_item';
 import type { ZonePallet } from '../domain/zone_pallet';
-import { buildZoneView } from './build_zone_view';
+import { buildZoneView, withStoredCount } from './build_zone_view';
 
 const at = (time: string) => new Date(`2025-03-07T${time}:00Z`);
 
@@ -97,5 +97,44 @@ describe('buildZoneView', () => {
     ['cached pallets from an earlier answer', [server('P1')], [], false, true],
   ])('hasData with %s', (_name, cached, rows, fetched, hasData) => {
     expect(buildZoneView(cached, rows, fetched).hasData).toBe(hasData);
+  });
+});
+
+/** Rows as the store lists them: newest count first, the new row ahead of any of its instant. */
+function listed(added: CountQueueItem, rows: readonly CountQueueItem[]): CountQueueItem[] {
+  const time = (r: CountQueueItem) => r.countedAt.getTime();
+  return [added, ...rows].sort((a, b) => (a === added ? -1 : 0) || time(b) - time(a));
+}
+
+describe('withStoredCount', () => {
+  const cached = [server('S1', '10:00'), server('S2'), server('S3', '10:00')];
+  const rows = [
+    row('l9', 'L9', '12:00', 'failed'),
+    row('s3', 'S3', '11:00'),
+    row('l2', 'L2', '11:00'),
+    row('s1', 'S1', '09:50'),
+    row('l5', 'L5', '09:00', 'rejected'),
+  ];
+  it.each<[string, readonly ZonePallet[], readonly CountQueueItem[], CountQueueItem]>([
+    ['a first count in an empty zone', [], [], row('n', 'N1', '13:00')],
+    ['a new code, newest of all', cached, rows, row('n', 'N1', '13:00')],
+    ['a new code older than some local codes', cached, rows, row('n', 'N1', '10:00')],
+    ['a new code older than every count', cached, rows, row('n', 'N1', '08:00')],
+    ['a local code counted again, moving ahead', cached, rows, row('n', 'L5', '13:00', 'failed')],
+    ['a local code counted with a clock set back', cached, rows, row('n', 'L2', '10:30')],
+    ['a local code counted at the instant it shows', cached, rows, row('n', 'L9', '12:00')],
+    ['a server code the server does not cover', cached, rows, row('n', 'S1', '13:00')],
+    ['a server code covered by the server', cached, rows, row('n', 'S1', '09:55')],
+    ['a server code without a server time', cached, rows, row('n', 'S2', '07:00', 'rejected')],
+    ['a server code whose shown count is newer', cached, rows, row('n', 'S3', '10:30')],
+    ['a synced count of a new code', cached, rows, row('n', 'N1', '13:00', 'synced')],
+    ['a synced count, the first row of a zone', [], [], row('n', 'N1', '13:00', 'synced')],
+  ])('gives what a fresh build gives: %s', (_name, cachedRows, queueRows, added) => {
+    for (const fetched of [false, true]) {
+      const before = buildZoneView(cachedRows, queueRows, fetched);
+      expect(withStoredCount(before, added)).toEqual(
+        buildZoneView(cachedRows, listed(added, queueRows), fetched),
+      );
+    }
   });
 });

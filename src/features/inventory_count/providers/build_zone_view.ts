@@ -55,3 +55,48 @@ export function buildZoneView(
     hasData: fetched || cached.length > 0 || queueRows.length > 0,
   };
 }
+
+/**
+ * The zone's view once `row`, a count of the zone just stored, joins the rows it was built from:
+ * the same value `buildZoneView` gives over the same cache rows and the new row list, computed from
+ * the view alone. It rests on what `buildZoneView` keeps: a code's local count is its newest unsent
+ * row unless the server row covers it, and the codes known only locally follow the server's codes
+ * newest count first (the order in which a newest-first row list first meets them). A count as new
+ * as the one shown is taken as the newer: rows of one instant have no order of their own.
+ */
+export function withStoredCount(view: ZoneView, row: CountQueueItem): ZoneView {
+  if (row.status === 'synced') return view.hasData ? view : { ...view, hasData: true };
+  const at = row.countedAt.getTime();
+  const index = view.pallets.findIndex((pallet) => pallet.pallet === row.pallet);
+  const current = index < 0 ? undefined : view.pallets[index];
+  if (current?.local !== undefined && current.local.countedAt.getTime() > at) {
+    return view.hasData ? view : { ...view, hasData: true };
+  }
+  if (current?.server !== undefined) {
+    const { server } = current;
+    const next: PalletView = coveredByServer(server, row)
+      ? { pallet: row.pallet, server }
+      : { pallet: row.pallet, server, local: row };
+    return {
+      pallets: view.pallets.map((pallet, i) => (i === index ? next : pallet)),
+      hasData: true,
+    };
+  }
+  // Known only locally: the code moves to its place among the local codes, newest count first.
+  const others = view.pallets.filter((pallet) => pallet.pallet !== row.pallet);
+  let place = others.findIndex(
+    (pallet) =>
+      pallet.server === undefined &&
+      pallet.local !== undefined &&
+      pallet.local.countedAt.getTime() <= at,
+  );
+  if (place < 0) place = others.length;
+  return {
+    pallets: [
+      ...others.slice(0, place),
+      { pallet: row.pallet, local: row },
+      ...others.slice(place),
+    ],
+    hasData: true,
+  };
+}

@@ -62,6 +62,9 @@ export function zonePalletsProvider(key: ZonePalletsKey, store: AppStore = appSt
     // Through a change of the online flag the zone's previous view stays shown.
     placeholderData: keepPreviousOfSame<ZoneView, typeof queryKey>(queryKey, 3),
     gcTime: Infinity,
+    // A stored count replaces one pallet's view and keeps the others (`withStoredCount`); sharing
+    // by position would copy every view after an inserted one, and each copy draws its tile again.
+    structuralSharing: false,
   });
 }
 
