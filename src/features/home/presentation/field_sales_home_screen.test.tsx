@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
 import { AppPaths } from '../../../core/router/app_paths';
+import { AppPalette } from '../../../core/theme/app_palette';
+import { argbToCss } from '../../../core/theme/argb';
 import { appMessenger } from '../../../core/ui/messenger';
 import { setSyncQueueUserSource } from '../../../shared/providers/sync_queue_registry';
 import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
 import { counterScreenTestSuite } from '../../inventory_count/test/counter_screen_test_suite';
 import { renderCounterApp } from '../../inventory_count/test/render_counter_app';
+import { routesLocalDataSourceProvider } from '../../routes/data/routes_local_data_source_provider';
+import { CheckInResult } from '../../routes/domain/check_in_result';
 import { startFieldTestApp, type FieldTestApp } from '../../routes/test/field_test_app';
 import { figures, tileNames } from '../test/home_screen_queries';
 import { FieldSalesHomeScreen } from './field_sales_home_screen';
@@ -23,16 +27,24 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function openHome(email?: string, { reset = true } = {}) {
+async function fieldApp(email?: string, { reset = true } = {}): Promise<FieldTestApp> {
   if (reset) await suite.server().reset();
-  app = await startFieldTestApp(suite.server(), email === undefined ? {} : { email });
-  setSyncQueueUserSource(currentUserIdProvider, app.store);
-  await renderCounterApp(
-    app,
+  const started = await startFieldTestApp(suite.server(), email === undefined ? {} : { email });
+  app = started;
+  setSyncQueueUserSource(currentUserIdProvider, started.store);
+  return started;
+}
+
+function showHome(started: FieldTestApp) {
+  return renderCounterApp(
+    started,
     AppPaths.fieldHome,
     <Route path={AppPaths.fieldHome} element={<FieldSalesHomeScreen />} />,
   );
-  return app;
+}
+
+async function openHome(email?: string, options?: { reset?: boolean }) {
+  await showHome(await fieldApp(email, options));
 }
 
 describe('FieldSalesHomeScreen', () => {
@@ -82,6 +94,32 @@ describe('FieldSalesHomeScreen', () => {
         screen.getByRole('button', { name: `Targets, ${percent}, of the month` }),
       ).toBeTruthy();
     }
+  });
+
+  it('counts queued visits as done, and shows a failed check-in on the waiting tile in danger', async () => {
+    const started = await fieldApp();
+    await started.loadRoute();
+    started.goOffline();
+    for (const stop of ['mercado', 'padaria'] as const) {
+      started.standAt(stop);
+      expect(await started.controller.attemptCheckIn(started.stop(stop))).toEqual(
+        CheckInResult.queuedOffline,
+      );
+    }
+    const [row] = await started.db.all('SELECT id FROM checkin_queue WHERE route_stop_id = ?', [
+      started.stop('padaria').id,
+    ]);
+    await started.store
+      .get(routesLocalDataSourceProvider)
+      .markQueueItemFailed(String(row?.['id']), 'server down', 1);
+
+    await showHome(started);
+    await waitFor(() => expect(figures()).toMatch(/^2\/4Visits/));
+    const tile = await screen.findByRole('button', { name: 'To send, 2, 2' });
+    expect(within(tile).getByTestId('home-tile-badge')).toHaveStyle({
+      backgroundColor: argbToCss(AppPalette.light.danger),
+    });
+    expect(within(tile).getByTestId('SyncProblemIcon')).toBeTruthy();
   });
 
   it('shows "—" for the visits while the route loads, then the day\'s count', async () => {
