@@ -2,7 +2,15 @@ import { pgTimestamp } from '../columns';
 import { orderTrackingDemoSeed } from '../seeds/order_tracking_demo';
 import { orderTrackingTestSeed } from '../seeds/order_tracking_test';
 import type { DevModule, Row, RpcContext, RpcDef } from '../types';
-import { emitOrderChange, itemArgs, orderItemRows, rep, uuidArg, type Rep } from './orders';
+import {
+  emitOrderChange,
+  itemArgs,
+  orderItemRows,
+  rep,
+  uuidArg,
+  type ItemArgs,
+  type Rep,
+} from './orders';
 
 /**
  * The representative's own actions on an order already on the server: cancel with a reason and
@@ -10,8 +18,8 @@ import { emitOrderChange, itemArgs, orderItemRows, rep, uuidArg, type Rep } from
  * the mobile app (it returns to pending). Each acts only on the caller's own orders, refuses
  * anything else with P0001, and tells the company's members which user's order changed.
  *
- * An edit sets the order's subtotal and total to the sum of the new lines' totals: this stand-in
- * does not work out IVA again.
+ * An edit totals the new lines as the order was taken: the subtotal is the lines' sum, and the
+ * total adds the IVA that the company's settings put on top of each product's price.
  */
 
 type Args = Readonly<Record<string, unknown>>;
@@ -45,6 +53,59 @@ function updateOrder(ctx: RpcContext, order: Row, patch: Record<string, unknown>
 
 const money = (value: number) => Math.round(value * 100) / 100;
 
+/** The IVA rate added on top of a product's price, or undefined where prices already hold it. */
+function ivaRate(settings: Row | undefined, product: Row | undefined): number | undefined {
+  if (settings?.['prices_include_iva'] !== false) return undefined;
+  if (settings['iva_registered'] === false) return 0;
+  switch (product?.['iva_category']) {
+    case 'exempt':
+      return 0;
+    case 'reduced':
+      return Number(settings['iva_reduced_rate'] ?? 5);
+    default:
+      return Number(settings['iva_rate'] ?? 16);
+  }
+}
+
+/**
+ * The subtotal and total of an order's lines. The rounded subtotal is shared out over the rates
+ * in proportion to their bases, highest rate first with the lowest taking the rest, so the
+ * shares add up to the subtotal, and each share carries its rate's IVA.
+ */
+function orderTotals(
+  ctx: RpcContext,
+  companyId: string,
+  items: readonly ItemArgs[],
+): { subtotal: number; total: number } {
+  const settings = ctx.db.find('company_settings', (row) => row['company_id'] === companyId);
+  const bases = new Map<number, number>();
+  let gross = 0;
+  for (const item of items) {
+    const line = item.quantity * item.unitPrice;
+    gross += line;
+    const product = ctx.db.find('products', (row) => row['id'] === item.productId);
+    const rate = ivaRate(settings, product);
+    if (rate !== undefined) bases.set(rate, (bases.get(rate) ?? 0) + line);
+  }
+  const subtotal = money(gross);
+  if (bases.size === 0) return { subtotal, total: subtotal };
+  const rates = [...bases.keys()].sort((a, b) => b - a);
+  const baseTotal = [...bases.values()].reduce((sum, base) => sum + base, 0);
+  let allocated = 0;
+  let iva = 0;
+  rates.forEach((rate, index) => {
+    const share =
+      index === rates.length - 1
+        ? money(subtotal - allocated)
+        : baseTotal === 0
+          ? 0
+          : money((subtotal * (bases.get(rate) ?? 0)) / baseTotal);
+    allocated = money(allocated + share);
+    iva += money((share * rate) / 100);
+  });
+  return { subtotal, total: money(subtotal + money(iva)) };
+}
+
 const rpc: Record<string, RpcDef> = {
   mobile_cancel_order: {
     params: ['p_order_id', 'p_reason'],
@@ -72,8 +133,7 @@ const rpc: Record<string, RpcDef> = {
         'order_items',
         orderItemRows(companyId, String(order['id']), items, pgTimestamp(ctx.now())),
       );
-      const sum = money(items.reduce((total, item) => total + item.total, 0));
-      updateOrder(ctx, order, { subtotal: sum, total: sum });
+      updateOrder(ctx, order, orderTotals(ctx, companyId, items));
     },
   },
   mobile_reactivate_order: {

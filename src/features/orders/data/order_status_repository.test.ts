@@ -227,6 +227,40 @@ describe('self-service procedures', () => {
     });
   });
 
+  it('totals an edit with the IVA the company adds on top of its prices, rate by rate', async () => {
+    // Company C's prices leave IVA out: 16 % on its standard products, 5 % on reduced ones.
+    const leiteC = crypto.randomUUID();
+    server.db.insert('products', [
+      {
+        id: leiteC,
+        company_id: TEST_ORDERS.companyC,
+        code: 'C-2',
+        name: 'Leite C',
+        selling_unit_id: TEST_ORDERS.unit('unC'),
+        iva_category: 'reduced',
+      },
+    ]);
+    const repC = new OrderStatusRepository(
+      await suite.signIn(TEST_ORDERS.repC.email),
+      new CompanyRealtime(),
+    );
+    const line = (productId: string, quantity: number, unitPrice: number) => ({
+      productId,
+      quantity,
+      unitId: TEST_ORDERS.unit('unC'),
+      unitPrice,
+    });
+    await repC.editOrder(
+      [line(TEST_ORDERS.product('produtoC'), 3, 33.33), line(leiteC, 2, 12.5)],
+      order('repC'),
+    );
+    // 99.99 + 25 = 124.99; shares 99.99 at 16 % (16.00) and 25.00 at 5 % (1.25).
+    expect(server.table('orders').find((row) => row['id'] === order('repC'))).toMatchObject({
+      subtotal: 124.99,
+      total: 142.24,
+    });
+  });
+
   it('refuses an edit with a product of another company and keeps the lines', async () => {
     const edit = repository.editOrder(
       [
