@@ -1,6 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';
-import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppLinks } from '../../../core/router/app_paths';
 import { useAppNavigation } from '../../../core/router/app_navigation';
@@ -161,11 +168,17 @@ export function useCountEntryForm(
       return;
     }
     savingNow.current = true;
-    setSaving(true);
     let closing = false;
-    setError(undefined);
+    // The row is on its way to the store before the busy button is drawn: as a transition, that
+    // drawing waits for the store's work to be handed over instead of holding it up (the ref,
+    // set at once, already turns a second tap away).
+    const saved = controller.save(assignment, countInputOf(fields, assignment));
+    startTransition(() => {
+      setSaving(true);
+      setError(undefined);
+    });
     try {
-      const row = await controller.save(assignment, countInputOf(fields, assignment));
+      const row = await saved;
       if (!mounted.current) return;
       const outcome = saveOutcome(row, translate);
       switch (outcome.kind) {

@@ -179,6 +179,22 @@ describe('CountEntryScreen: saving', () => {
     ]);
   });
 
+  it('stores a count once when save is tapped again before the first tap is done', async () => {
+    const user = await openCached();
+    await user.type(field('Bin *'), 'B-1');
+    await chooseProduct(user, 'C-300');
+    await user.type(field('Quantity *'), '2.5');
+    await user.type(field('Batch *'), 'L9');
+    const save = saveButton();
+    // Both taps land before anything is drawn again, so the button is not disabled yet.
+    act(() => {
+      save.click();
+      save.click();
+    });
+    await waitFor(() => expect(location()).toBe(AppLinks.counterZone('zone-c1')));
+    expect(await queueRows()).toEqual([expect.objectContaining({ pallet: 'B-1', qty: 2.5 })]);
+  });
+
   it('a send that fails closes with the text of the failure', async () => {
     const user = await openOnline();
     await server.injectFailure({ route: RPC, status: 500, code: 'XX000', message: 'disk full' });
