@@ -108,6 +108,14 @@ async function saveCount(user: User, { pallet, qty = '5' }: { pallet: string; qt
   await user.click(saveButton());
 }
 
+/** Fills 2.5 of C-300 with batch L9 on bin B-1 of the cached zone, leaving it to be saved. */
+async function fillCachedCount(user: User) {
+  await user.type(field('Bin *'), 'B-1');
+  await chooseProduct(user, 'C-300');
+  await user.type(field('Quantity *'), '2.5');
+  await user.type(field('Batch *'), 'L9');
+}
+
 function queueRows() {
   return current().db.all(
     'SELECT pallet, status, note, product_id, is_empty_pallet, qty, batch, expiry_date FROM inv_count_queue ORDER BY counted_at',
@@ -165,10 +173,7 @@ describe('CountEntryScreen: saving', () => {
 
   it('offline, keeps the count on the device and says so', async () => {
     const user = await openCached();
-    await user.type(field('Bin *'), 'B-1');
-    await chooseProduct(user, 'C-300');
-    await user.type(field('Quantity *'), '2.5');
-    await user.type(field('Batch *'), 'L9');
+    await fillCachedCount(user);
     await user.click(saveButton());
     expect(await snackBar()).toHaveTextContent(
       'Offline: count saved on this device. It will be sent when there is a connection.',
@@ -181,10 +186,7 @@ describe('CountEntryScreen: saving', () => {
 
   it('stores a count once when save is tapped again before the first tap is done', async () => {
     const user = await openCached();
-    await user.type(field('Bin *'), 'B-1');
-    await chooseProduct(user, 'C-300');
-    await user.type(field('Quantity *'), '2.5');
-    await user.type(field('Batch *'), 'L9');
+    await fillCachedCount(user);
     const save = saveButton();
     // Both taps land before anything is drawn again, so the button is not disabled yet.
     act(() => {
