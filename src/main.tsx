@@ -1,15 +1,11 @@
+// First, so that its fetches leave before the rest of the app's code is evaluated.
+import { envAsset, languageFiles } from './start_fetches';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvantaMobileApp } from './app';
 import { startAppServices } from './app_services';
 import { ENV_ASSET, fetchAsset } from './core/config/env';
-import {
-  fetchTranslations,
-  SUPPORTED_LOCALES,
-  type AppLocale,
-  type TranslationSource,
-} from './core/i18n/translations';
 import { startConnectivity } from './core/network/online_flag';
 import { PushService } from './core/push/push_service';
 import { AppearanceNotifier } from './core/theme/appearance_provider';
@@ -34,12 +30,8 @@ async function main(): Promise<void> {
   startConnectivity();
   void AppearanceNotifier.load();
 
-  // The language files and the configuration asset are fetched side by side from here on;
-  // start-up still applies them one step after the other.
-  const envAsset = fetchAsset(ENV_ASSET);
-  envAsset.catch(() => undefined);
-  const languageFiles = prefetched(fetchTranslations(document.baseURI), SUPPORTED_LOCALES);
-
+  // The language files and the configuration asset are already on their way (start_fetches.ts);
+  // start-up applies them one step after the other.
   await startApp({
     readAsset: (path) => (path === ENV_ASSET ? envAsset : fetchAsset(path)),
     translations: languageFiles,
@@ -55,18 +47,6 @@ async function main(): Promise<void> {
       );
     },
   });
-}
-
-/** Starts every file's fetch now; each later ask gets the fetch already under way. */
-function prefetched(source: TranslationSource, locales: readonly AppLocale[]): TranslationSource {
-  const files = new Map(
-    locales.map((locale) => {
-      const file = source(locale);
-      file.catch(() => undefined);
-      return [locale, file] as const;
-    }),
-  );
-  return (locale) => files.get(locale) ?? source(locale);
 }
 
 main().catch((error: unknown) => {
