@@ -88,14 +88,13 @@ async function measure(browser: Browser, contender: Contender, rate: number): Pr
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.addInitScript(watchScript(contender.selector));
-    const scripts: { at: number; body: Promise<Buffer> }[] = [];
-    const start = Date.now();
+    const bodies = new Map<string, Promise<Buffer>>();
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script')
-        scripts.push({
-          at: Date.now() - start,
-          body: response.body().catch(() => Buffer.alloc(0)),
-        });
+        bodies.set(
+          response.url(),
+          response.body().catch(() => Buffer.alloc(0)),
+        );
     });
     await page.goto(contender.url);
     const ms = Number(
@@ -105,9 +104,19 @@ async function measure(browser: Browser, contender: Contender, rate: number): Pr
         })
         .then((handle) => handle.jsonValue()),
     );
+    // The scripts that had arrived when the form was drawn, both times on the page's own clock.
+    const before = await page.evaluate(
+      (shownAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= shownAt)
+          .map((entry) => entry.name),
+      ms,
+    );
     let jsGzip = 0;
-    for (const script of scripts) {
-      if (script.at <= ms + 50) jsGzip += gzipSync(await script.body).length;
+    for (const url of before) {
+      const body = bodies.get(url);
+      if (body) jsGzip += gzipSync(await body).length;
     }
     return { ms, jsGzip };
   } finally {
