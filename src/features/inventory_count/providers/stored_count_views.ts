@@ -1,4 +1,9 @@
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  changeInPlace,
+  readAgain,
+  withNewestFirst,
+} from '../../../shared/providers/query_in_place';
 import { syncTickProvider } from '../../../shared/providers/sync_tick';
 import type { CountQueueItem } from '../domain/count_queue_item';
 import type { ZoneView } from '../domain/zone_view';
@@ -12,42 +17,6 @@ export type StoredCountPlace = {
   readonly zoneId: string;
   readonly online: boolean;
 };
-
-/**
- * A cached value that can take a change in place: it holds data and no load is under way, which
- * could have read the store before the row was written and would then overwrite the change.
- */
-function settled(client: QueryClient, queryKey: QueryKey): boolean {
-  const state = client.getQueryState(queryKey);
-  return (
-    state !== undefined &&
-    state.status === 'success' &&
-    state.fetchStatus === 'idle' &&
-    !state.isInvalidated
-  );
-}
-
-/**
- * Has a cached value read again: at once when shown, else when next shown. A load already under
- * way starts over, since it may have read the store before the row was written.
- */
-function readAgain(client: QueryClient, queryKey: QueryKey): void {
-  if (client.getQueryState(queryKey)?.fetchStatus === 'fetching') {
-    void client.refetchQueries({ queryKey, exact: true });
-  } else {
-    void client.invalidateQueries({ queryKey, exact: true });
-  }
-}
-
-/** The user's rows listed newest count first, with `row` placed ahead of any of its instant. */
-function withQueueRow(
-  rows: readonly CountQueueItem[],
-  row: CountQueueItem,
-): readonly CountQueueItem[] {
-  const at = row.countedAt.getTime();
-  const place = rows.findIndex((item) => item.countedAt.getTime() <= at);
-  return place < 0 ? [...rows, row] : [...rows.slice(0, place), row, ...rows.slice(place)];
-}
 
 /**
  * Brings the views a saved count changes up to date with the row as stored, instead of reading
@@ -70,18 +39,16 @@ export function showStoredCount(
   const queueKey = InventoryCountQueryKeys.countQueueItems(userId, store.get(syncTickProvider));
   const zoneKey = InventoryCountQueryKeys.zonePallets(userId, zoneId, online);
   readAgain(client, InventoryCountQueryKeys.zonePallets(userId, zoneId, !online));
-  if (row !== undefined && settled(client, queueKey)) {
-    client.setQueryData<readonly CountQueueItem[]>(
-      queueKey,
-      (rows) => rows && withQueueRow(rows, row),
-    );
-  } else {
-    readAgain(client, queueKey);
-  }
-  if (row !== undefined && settled(client, zoneKey)) {
-    client.setQueryData<ZoneView>(zoneKey, (view) => view && withStoredCount(view, row));
-    if (online) readAgain(client, zoneKey);
-  } else {
-    readAgain(client, zoneKey);
-  }
+  changeInPlace<readonly CountQueueItem[]>(
+    client,
+    queueKey,
+    row && ((rows) => withNewestFirst(rows, row, (item) => item.countedAt)),
+  );
+  const shown = changeInPlace<ZoneView>(
+    client,
+    zoneKey,
+    row && ((view) => withStoredCount(view, row)),
+  );
+  // Online, the send changed the server's rows: the zone shows the row until it is read again.
+  if (online && shown) readAgain(client, zoneKey);
 }

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
 import { LocationError } from '../../../platform/location';
 import { userProfileKey, userProfileProvider } from '../../auth/providers/user_profile_provider';
 import type { CachedCustomer } from '../../orders/domain/catalog_records';
 import { CheckInResult } from '../domain/check_in_result';
+import { syncTickProvider } from '../../../shared/providers/sync_tick';
+import { queueItemsProvider } from '../providers/check_in_queue_items_provider';
 import { RouteStopsNotifier } from '../providers/route_stops_provider';
 import {
   fieldTestSuite,
@@ -340,5 +343,96 @@ describe('CheckInController.attemptAdHocCheckIn', () => {
     ]);
     // No stop changes for a visit off the route.
     expect((await app.loadRoute()).every((s) => s.status === 'pending')).toBe(true);
+  });
+});
+
+describe('CheckInController and the check-in queue view', () => {
+  // The view the screens watch: the user's, at the current tick.
+  const queueOptions = (app: FieldTestApp) =>
+    queueItemsProvider(app.userId, app.store.get(syncTickProvider), app.store);
+
+  /** The queue view as a fresh read gives it, on a query client of its own. */
+  async function freshQueue(app: FieldTestApp) {
+    const fresh = new QueryClient();
+    try {
+      return await fresh.fetchQuery(queueOptions(app));
+    } finally {
+      fresh.clear();
+    }
+  }
+
+  const standAtFarmacia = (app: FieldTestApp) =>
+    void (app.location.position = {
+      latitude: farmacia.latitude ?? 0,
+      longitude: farmacia.longitude ?? 0,
+    });
+
+  // Three check-ins in a row, each queued a different way, into one watched view.
+  const attempts: [string, (app: FieldTestApp) => Promise<CheckInResult>][] = [
+    [
+      'a planned check-in after a server failure, with its note',
+      (app) => {
+        suite.server().injectFailure({
+          route: '/rest/v1/route_visits',
+          method: 'POST',
+          status: 500,
+          code: 'XX000',
+          message: 'internal error',
+        });
+        return app.controller.attemptCheckIn(app.stop('mercado'));
+      },
+    ],
+    [
+      'an off-route check-in offline',
+      (app) => {
+        app.goOffline();
+        standAtFarmacia(app);
+        return app.controller.attemptAdHocCheckIn(farmacia, 'Pediu catálogo');
+      },
+    ],
+    [
+      'an off-route check-in offline again, at the same customer',
+      (app) => app.controller.attemptAdHocCheckIn(farmacia, undefined),
+    ],
+  ];
+
+  it('shows each queued check-in at once, as a fresh read of the view gives it', async () => {
+    const app = await start();
+    const queue = new QueryObserver(app.queryClient, queueOptions(app));
+    const unsubscribe = queue.subscribe(() => {});
+    await vi.waitFor(() => expect(queue.getCurrentResult().data).toEqual([]));
+    for (const [what, attempt] of attempts) {
+      expect((await attempt(app)).kind, what).toBe('queued');
+      const shown = queue.getCurrentResult();
+      // Taken in place: nothing is being read again, and the row is first already.
+      expect(shown.fetchStatus, what).toBe('idle');
+      expect(shown.data, what).toEqual(await freshQueue(app));
+    }
+    expect(queue.getCurrentResult().data?.map((row) => row.note)).toEqual([
+      undefined,
+      undefined,
+      'internal error',
+    ]);
+    unsubscribe();
+  });
+
+  it('reads the view again when it was being loaded as the check-in was queued', async () => {
+    const app = await start();
+    app.goOffline();
+    const queue = new QueryObserver(app.queryClient, queueOptions(app));
+    const unsubscribe = queue.subscribe(() => {});
+    // The first load is under way and may have read the store before the row is written.
+    expect(queue.getCurrentResult().fetchStatus).toBe('fetching');
+    expect(await app.controller.attemptCheckIn(app.stop('mercado'))).toEqual(
+      CheckInResult.queuedOffline,
+    );
+    await vi.waitFor(async () => {
+      const shown = queue.getCurrentResult();
+      expect(shown.data?.map((row) => row.customerName)).toEqual([
+        app.stop('mercado').customerName,
+      ]);
+      expect(shown.data).toEqual(await freshQueue(app));
+    });
+    unsubscribe();
   });
 });

@@ -19,7 +19,7 @@ import { routesRepositoryProvider } from '../data/routes_repository_provider';
 import { UNIQUE_VIOLATION } from '../data/sync_service';
 import { CheckInResult } from '../domain/check_in_result';
 import { RouteStop } from '../domain/route_stop';
-import { invalidateCheckInQueueItems } from '../providers/check_in_queue_items_provider';
+import { showQueuedCheckIn } from '../providers/check_in_queue_items_provider';
 import { routesCompanyDate, routesNow } from '../providers/routes_clock';
 import { RouteStopsNotifier } from '../providers/route_stops_provider';
 
@@ -241,7 +241,7 @@ export class CheckInController {
     offline: boolean,
     initialError?: string,
   ): Promise<CheckInResult> {
-    await this.store.get(routesLocalDataSourceProvider).enqueueCheckInAtStop({
+    const item = await this.store.get(routesLocalDataSourceProvider).enqueueCheckInAtStop({
       ...queueRow(crypto.randomUUID(), stop.customerName, visitDate, attempt, initialError),
       routeStopId: stop.id,
     });
@@ -250,7 +250,7 @@ export class CheckInController {
         checkInDistanceMeters: attempt.distance,
       }),
     );
-    void invalidateCheckInQueueItems(this.client);
+    showQueuedCheckIn(item, attempt.profile.id, this.store, this.client);
     return CheckInResult.queued(offline);
   }
 
@@ -263,12 +263,12 @@ export class CheckInController {
     offline: boolean,
     initialError?: string,
   ): Promise<CheckInResult> {
-    await this.store.get(routesLocalDataSourceProvider).enqueueCheckIn({
+    const item = await this.store.get(routesLocalDataSourceProvider).enqueueCheckIn({
       ...queueRow(id, customer.name, visitDate, attempt, initialError),
       customerId: customer.id,
       notes,
     });
-    void invalidateCheckInQueueItems(this.client);
+    showQueuedCheckIn(item, attempt.profile.id, this.store, this.client);
     return CheckInResult.queued(offline);
   }
 

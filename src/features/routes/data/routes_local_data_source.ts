@@ -37,29 +37,57 @@ function timeText(time: Date | undefined): string | null {
   return time === undefined ? null : utcIsoText(time);
 }
 
-function insertQueueRow(db: SqlExecutor, input: EnqueueCheckInInput): Promise<unknown> {
-  return db.run(
-    `INSERT INTO checkin_queue (id, route_stop_id, customer_id, customer_name, user_id,
-       visit_date, check_in_time, latitude, longitude, distance_meters, notes, status,
-       error_message, retry_count, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    [
-      input.id,
-      input.routeStopId ?? null,
-      input.customerId ?? null,
-      input.customerName,
-      input.userId,
-      input.visitDate,
-      utcIsoText(input.checkInTime),
-      input.latitude,
-      input.longitude,
-      input.distanceMeters,
-      input.notes ?? null,
-      'pending' satisfies QueueSyncStatus,
-      input.initialError ?? null,
-      deviceLocalIsoText(),
-    ],
+const queueColumns = [
+  'id',
+  'route_stop_id',
+  'customer_id',
+  'customer_name',
+  'user_id',
+  'visit_date',
+  'check_in_time',
+  'latitude',
+  'longitude',
+  'distance_meters',
+  'notes',
+  'status',
+  'error_message',
+  'retry_count',
+  'created_at',
+] as const;
+
+const insertQueueSql = `INSERT INTO checkin_queue (${queueColumns.join(', ')})
+  VALUES (${queueColumns.map(() => '?').join(', ')})`;
+
+/**
+ * Inserts one queue row and gives it as the queue view reads it: the item is made from the very
+ * values written, so it equals what a read of the row would give.
+ */
+async function insertQueueRow(
+  db: SqlExecutor,
+  input: EnqueueCheckInInput,
+): Promise<CheckInQueueItem> {
+  const row: Record<(typeof queueColumns)[number], SqlValue> = {
+    id: input.id,
+    route_stop_id: input.routeStopId ?? null,
+    customer_id: input.customerId ?? null,
+    customer_name: input.customerName,
+    user_id: input.userId,
+    visit_date: input.visitDate,
+    check_in_time: utcIsoText(input.checkInTime),
+    latitude: input.latitude,
+    longitude: input.longitude,
+    distance_meters: input.distanceMeters,
+    notes: input.notes ?? null,
+    status: 'pending' satisfies QueueSyncStatus,
+    error_message: input.initialError ?? null,
+    retry_count: 0,
+    created_at: deviceLocalIsoText(),
+  };
+  await db.run(
+    insertQueueSql,
+    queueColumns.map((column) => row[column]),
   );
+  return CheckInQueueItem.fromRow(row);
 }
 
 function updateStopQueued(
@@ -237,20 +265,22 @@ export class RoutesLocalDataSource {
     );
   }
 
-  async enqueueCheckIn(input: EnqueueCheckInInput): Promise<void> {
-    await insertQueueRow(await this.openDatabase(), input);
+  /** Queues a check-in; gives the row as the queue view shows it. */
+  async enqueueCheckIn(input: EnqueueCheckInInput): Promise<CheckInQueueItem> {
+    return insertQueueRow(await this.openDatabase(), input);
   }
 
   /**
    * A planned check-in queued and its stop marked queued in one transaction: one commit on the
    * device's storage instead of two, and never a queued row beside a stop that looks pending.
+   * Gives the row as the queue view shows it.
    */
   async enqueueCheckInAtStop(
     input: EnqueueCheckInInput & { readonly routeStopId: string },
-  ): Promise<void> {
+  ): Promise<CheckInQueueItem> {
     const db = await this.openDatabase();
-    await db.transaction(async (tx) => {
-      await insertQueueRow(tx, input);
+    return db.transaction(async (tx) => {
+      const item = await insertQueueRow(tx, input);
       await updateStopQueued(
         tx,
         input.routeStopId,
@@ -259,6 +289,7 @@ export class RoutesLocalDataSource {
         input.latitude,
         input.longitude,
       );
+      return item;
     });
   }
 

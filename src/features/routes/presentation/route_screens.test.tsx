@@ -166,4 +166,26 @@ describe('a check-in attempt that throws', () => {
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Check in' })).toBeEnabled();
   });
+
+  it('runs one attempt for a second tap before the first is done, and a new one after', async () => {
+    const i18n = await initTestTranslations('en');
+    const finishers: ((error: Error) => void)[] = [];
+    const attempt = () => new Promise<never>((_, reject) => finishers.push(reject));
+    render(
+      <I18nextProvider i18n={i18n}>
+        <Probe attempt={attempt} />
+        <AppMessengerHost />
+      </I18nextProvider>,
+    );
+    const button = screen.getByRole('button', { name: 'Check in' });
+    // Both taps land before the busy button can be drawn.
+    await act(async () => {
+      button.click();
+      button.click();
+    });
+    expect(finishers).toHaveLength(1);
+    await act(async () => finishers[0]?.(new Error('database is locked')));
+    await userEvent.click(await screen.findByRole('button', { name: 'Check in' }));
+    expect(finishers).toHaveLength(2);
+  });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { startTransition, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appMessenger } from '../../../core/ui/messenger';
 import { useMountedRef } from '../../../shared/widgets/use_mounted_ref';
@@ -24,6 +24,8 @@ export function useCheckInAttempt(screen: CheckInScreen, onLeave: () => void): C
   const { t } = useTranslation();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
+  // Set at once on a tap, ahead of the busy render, so that a second tap meanwhile starts nothing.
+  const running = useRef(false);
   const [dialog, setDialog] = useState<DialogOutcome | undefined>(undefined);
   const present = (result: CheckInResult) => {
     const outcome = checkInOutcome(result, screen);
@@ -37,21 +39,31 @@ export function useCheckInAttempt(screen: CheckInScreen, onLeave: () => void): C
   return {
     busy,
     run(attempt) {
-      if (busy) return;
-      setBusy(true);
-      attempt().then(
-        (result) => {
-          if (!mounted.current) return;
-          setBusy(false);
-          present(result);
-        },
-        (error: unknown) => {
-          console.debug('CheckIn: attempt failed — ', error);
-          if (!mounted.current) return;
-          setBusy(false);
-          appMessenger().show(t('common.error_generic'), { tone: 'error' });
-        },
-      );
+      if (running.current) return;
+      running.current = true;
+      // The attempt starts before the busy button is drawn: that render does not delay it.
+      let attempted: Promise<CheckInResult>;
+      try {
+        attempted = attempt();
+      } catch (error) {
+        attempted = Promise.reject(error);
+      }
+      startTransition(() => setBusy(true));
+      attempted
+        .finally(() => (running.current = false))
+        .then(
+          (result) => {
+            if (!mounted.current) return;
+            setBusy(false);
+            present(result);
+          },
+          (error: unknown) => {
+            console.debug('CheckIn: attempt failed — ', error);
+            if (!mounted.current) return;
+            setBusy(false);
+            appMessenger().show(t('common.error_generic'), { tone: 'error' });
+          },
+        );
     },
     dialog,
     closeDialog: () => setDialog(undefined),

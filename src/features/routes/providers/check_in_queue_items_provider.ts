@@ -1,5 +1,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { appQueryClient, appStore, type AppStore } from '../../../core/providers/app_store';
+import { changeInPlace } from '../../../shared/providers/query_in_place';
+import { syncTickProvider } from '../../../shared/providers/sync_tick';
 import { routesLocalDataSourceProvider } from '../data/routes_local_data_source_provider';
 import type { CheckInQueueItem } from '../domain/check_in_queue_item';
 import { RoutesQueryKeys } from './routes_query_keys';
@@ -22,7 +24,20 @@ export function queueItemsProvider(
   });
 }
 
-/** Reads the view again (a check-in was queued). */
-export function invalidateCheckInQueueItems(client: QueryClient = appQueryClient()): Promise<void> {
-  return client.invalidateQueries({ queryKey: RoutesQueryKeys.checkInQueueItemsRoot });
+/**
+ * Puts a check-in just queued into the view of its user at the current tick, instead of reading
+ * the queue again: it is the newest row, so it goes first. A value that is not settled is read
+ * again instead. The other areas' queues are left alone: a check-in changes none of them.
+ */
+export function showQueuedCheckIn(
+  item: CheckInQueueItem,
+  userId: string,
+  store: AppStore = appStore(),
+  client: QueryClient = appQueryClient(),
+): void {
+  changeInPlace<readonly CheckInQueueItem[]>(
+    client,
+    RoutesQueryKeys.checkInQueueItems(userId, store.get(syncTickProvider)),
+    (rows) => [item, ...rows],
+  );
 }
