@@ -1,4 +1,4 @@
-import { startTransition, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appMessenger } from '../../../core/ui/messenger';
 import { useMountedRef } from '../../../shared/widgets/use_mounted_ref';
@@ -41,14 +41,15 @@ export function useCheckInAttempt(screen: CheckInScreen, onLeave: () => void): C
     run(attempt) {
       if (running.current) return;
       running.current = true;
-      // The attempt starts before the busy button is drawn: that render does not delay it.
+      // The attempt starts before the busy button is drawn, so that render runs while the attempt
+      // waits on the device's location calls instead of ahead of them.
       let attempted: Promise<CheckInResult>;
       try {
         attempted = attempt();
       } catch (error) {
         attempted = Promise.reject(error);
       }
-      startTransition(() => setBusy(true));
+      setBusy(true);
       attempted
         .finally(() => (running.current = false))
         .then(
