@@ -34,6 +34,17 @@ const farmacia: CachedCustomer = {
 
 const ONE_DAY = 86_400_000;
 
+/** The stand-in fails the next planned visit's insert for a reason other than a refusal. */
+function failNextVisitInsert(): void {
+  suite.server().injectFailure({
+    route: '/rest/v1/route_visits',
+    method: 'POST',
+    status: 500,
+    code: 'XX000',
+    message: 'internal error',
+  });
+}
+
 type Case = {
   readonly prepare: (app: FieldTestApp) => void | Promise<void>;
   readonly stop?: 'mercado' | 'semCoordenadas';
@@ -286,13 +297,7 @@ describe('CheckInController.attemptCheckIn', () => {
 
   it('queues the check-in when the server fails for another reason, with the error as its note', async () => {
     const app = await start();
-    suite.server().injectFailure({
-      route: '/rest/v1/route_visits',
-      method: 'POST',
-      status: 500,
-      code: 'XX000',
-      message: 'internal error',
-    });
+    failNextVisitInsert();
     expect(await app.controller.attemptCheckIn(app.stop('mercado'))).toEqual(
       CheckInResult.queuedAfterFailure,
     );
@@ -372,13 +377,7 @@ describe('CheckInController and the check-in queue view', () => {
     [
       'a planned check-in after a server failure, with its note',
       (app) => {
-        suite.server().injectFailure({
-          route: '/rest/v1/route_visits',
-          method: 'POST',
-          status: 500,
-          code: 'XX000',
-          message: 'internal error',
-        });
+        failNextVisitInsert();
         return app.controller.attemptCheckIn(app.stop('mercado'));
       },
     ],
