@@ -1,38 +1,23 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
 import { AppPaths } from '../../../core/router/app_paths';
 import { AppPalette } from '../../../core/theme/app_palette';
 import { argbToCss } from '../../../core/theme/argb';
-import { appMessenger } from '../../../core/ui/messenger';
-import { setSyncQueueUserSource } from '../../../shared/providers/sync_queue_registry';
-import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
-import { counterScreenTestSuite } from '../../inventory_count/test/counter_screen_test_suite';
 import { renderCounterApp } from '../../inventory_count/test/render_counter_app';
 import { routesLocalDataSourceProvider } from '../../routes/data/routes_local_data_source_provider';
 import { CheckInResult } from '../../routes/domain/check_in_result';
-import { startFieldTestApp, type FieldTestApp } from '../../routes/test/field_test_app';
+import { fieldScreenTests } from '../../routes/test/field_screen_tests';
+import type { FieldTestApp } from '../../routes/test/field_test_app';
 import { figures, tileNames } from '../test/home_screen_queries';
 import { FieldSalesHomeScreen } from './field_sales_home_screen';
 
-const suite = counterScreenTestSuite();
-let app: FieldTestApp | undefined;
+const suite = fieldScreenTests();
 
-afterEach(async () => {
-  cleanup();
-  appMessenger().hide();
-  await app?.close();
-  app = undefined;
-});
-
-async function fieldApp(email?: string, { reset = true } = {}): Promise<FieldTestApp> {
-  if (reset) await suite.server().reset();
-  const started = await startFieldTestApp(suite.server(), email === undefined ? {} : { email });
-  app = started;
-  setSyncQueueUserSource(currentUserIdProvider, started.store);
-  return started;
+function fieldApp(email?: string, { reset = true } = {}): Promise<FieldTestApp> {
+  return suite.start(email === undefined ? {} : { email }, { reset });
 }
 
 function showHome(started: FieldTestApp) {

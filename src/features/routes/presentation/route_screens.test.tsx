@@ -1,17 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Route } from 'react-router';
 import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
 import { AppLinks, AppPaths } from '../../../core/router/app_paths';
-import { appMessenger, AppMessengerHost } from '../../../core/ui/messenger';
-import { setSyncQueueUserSource } from '../../../shared/providers/sync_queue_registry';
-import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
-import { counterScreenTestSuite } from '../../inventory_count/test/counter_screen_test_suite';
+import { AppMessengerHost } from '../../../core/ui/messenger';
 import { renderCounterApp } from '../../inventory_count/test/render_counter_app';
 import type { CachedCustomer } from '../../orders/domain/catalog_records';
-import { startFieldTestApp, type FieldTestApp } from '../test/field_test_app';
+import { fieldScreenTests } from '../test/field_screen_tests';
+import type { FieldTestApp } from '../test/field_test_app';
 import { initTestTranslations } from '../../../test/translations';
 import { I18nextProvider } from 'react-i18next';
 import { AdHocCheckInScreen } from './ad_hoc_check_in_screen';
@@ -20,20 +18,10 @@ import { RoutesScreen } from './routes_screen';
 import { StopDetailScreen } from './stop_detail_screen';
 import { useCheckInAttempt } from './use_check_in_attempt';
 
-const suite = counterScreenTestSuite();
-let app: FieldTestApp | undefined;
-
-afterEach(async () => {
-  cleanup();
-  appMessenger().hide();
-  await app?.close();
-  app = undefined;
-});
+const suite = fieldScreenTests();
 
 async function fieldApp(online = true): Promise<FieldTestApp> {
-  await suite.server().reset();
-  app = await startFieldTestApp(suite.server(), { online });
-  setSyncQueueUserSource(currentUserIdProvider, app.store);
+  const app = await suite.start({ online });
   // As in the app, the profile is loaded before any mode screen shows.
   await app.loadRoute();
   return app;
