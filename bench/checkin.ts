@@ -21,7 +21,16 @@ import { startDevServer } from '../devserver/server';
 import type { DevModule } from '../devserver/types';
 import { tr } from '../e2e/portuguese_texts';
 import { chromiumPath } from '../scripts/chromium_path';
-import { freePort, percentile, row, startBuiltApp, startDevApp } from './chromium_app';
+import {
+  CHROMIUM_ARGS,
+  TABLE_HEADER,
+  freePort,
+  goalLine,
+  row,
+  serveServerConfig,
+  startBuiltApp,
+  startDevApp,
+} from './chromium_app';
 import { signInAndOpenTab, timed, type Sample } from './page_timing';
 
 const args = process.argv.slice(2);
@@ -132,7 +141,7 @@ async function main(): Promise<void> {
   const app = dev ? await startDevApp(port) : await startBuiltApp(port);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const context = await browser.newContext({
@@ -143,13 +152,7 @@ async function main(): Promise<void> {
     // tsx names the functions of the page scripts with a helper the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
-    await page.route('**/.env', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/plain',
-        body: `SUPABASE_URL=${server.url}\nSUPABASE_ANON_KEY=${server.anonKey}\n`,
-      }),
-    );
+    await serveServerConfig(page, server);
     await signInToRoute(page, app.url);
     await context.setOffline(true);
     await page.getByText(tr('common.offline'), { exact: true }).waitFor();
@@ -160,14 +163,13 @@ async function main(): Promise<void> {
     const build = dev ? 'Vite dev server' : 'production build';
     const lines = [
       `field-sales check-in in Chromium (${build}), ${samples} samples after ${warmUp} warm-ups`,
-      `${''.padEnd(26)}${'median'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`,
+      TABLE_HEADER,
     ];
     for (const [label, values] of [
       ['offline check-in', checkIns],
       [`search of ${customerCount}`, searches],
     ] as const) {
       const frames = values.map((s) => s.frameMs);
-      const p95 = percentile(frames, 95);
       lines.push(
         row(
           `${label} → outcome`,
@@ -175,9 +177,7 @@ async function main(): Promise<void> {
         ),
       );
       lines.push(row(`${label} → frame`, frames));
-      lines.push(
-        `  goal: p95 under ${goalMs} ms — ${p95 < goalMs ? 'met' : 'NOT met'} (${p95.toFixed(1)} ms)`,
-      );
+      lines.push(`  ${goalLine(frames, goalMs)}`);
     }
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {

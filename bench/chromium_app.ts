@@ -1,12 +1,13 @@
 /**
  * For the benchmarks that drive the app in Chromium: the app served on a free port, as a production
- * build (as shipped) or under Vite's dev server, and the figures' table rows.
+ * build (as shipped) or under Vite's dev server, pointed at a stand-in, and the figures' table.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -72,4 +73,27 @@ export function percentile(values: readonly number[], p: number): number {
 export function row(label: string, values: readonly number[]): string {
   const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
   return `${label.padEnd(26)}${ms(percentile(values, 50))}${ms(percentile(values, 95))}${ms(Math.max(...values))}`;
+}
+
+/** Chromium's flags for the timed runs: no GPU, no first-run or background traffic. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+/** Answers the app's ".env" asset with the address and key of the given stand-in. */
+export function serveServerConfig(page: Page, server: { url: string; anonKey: string }) {
+  return page.route('**/.env', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/plain',
+      body: `SUPABASE_URL=${server.url}\nSUPABASE_ANON_KEY=${server.anonKey}\n`,
+    }),
+  );
+}
+
+/** The header over `row`'s columns. */
+export const TABLE_HEADER = `${''.padEnd(26)}${'median'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`;
+
+/** Whether the 95th percentile of `values` is under the goal. */
+export function goalLine(values: readonly number[], goalMs: number): string {
+  const p95 = percentile(values, 95);
+  return `goal: p95 under ${goalMs} ms — ${p95 < goalMs ? 'met' : 'NOT met'} (${p95.toFixed(1)} ms)`;
 }

@@ -26,7 +26,16 @@ import { TEST_INVENTORY } from '../devserver/seeds/inventory_test';
 import { startDevServer } from '../devserver/server';
 import { tr } from '../e2e/portuguese_texts';
 import { chromiumPath } from '../scripts/chromium_path';
-import { freePort, percentile, row, startBuiltApp, startDevApp } from './chromium_app';
+import {
+  CHROMIUM_ARGS,
+  TABLE_HEADER,
+  freePort,
+  goalLine,
+  row,
+  serveServerConfig,
+  startBuiltApp,
+  startDevApp,
+} from './chromium_app';
 import { signInAndOpenTab } from './page_timing';
 
 const args = process.argv.slice(2);
@@ -124,29 +133,22 @@ async function measureProfile(
   server: Awaited<ReturnType<typeof startDevServer>>,
   appUrl: string,
 ): Promise<string[]> {
-  const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
   const viewport = { width: 360, height: 800 };
   const folder = mkdtempSync(join(tmpdir(), 'orvanta-count-save-profile-'));
   const browser =
     profile === 'fresh context'
-      ? await chromium.launch({ executablePath: chromiumPath(), args: launchArgs })
+      ? await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
       : undefined;
   const context = browser
     ? await browser.newContext({ viewport })
     : await chromium.launchPersistentContext(folder, {
         executablePath: chromiumPath(),
-        args: launchArgs,
+        args: CHROMIUM_ARGS,
         viewport,
       });
   try {
     const page = await context.newPage();
-    await page.route('**/.env', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/plain',
-        body: `SUPABASE_URL=${server.url}\nSUPABASE_ANON_KEY=${server.anonKey}\n`,
-      }),
-    );
+    await serveServerConfig(page, server);
     await signInToZone(page, appUrl);
     await context.setOffline(true);
     await page.getByText(tr('inventory_count.offline'), { exact: true }).waitFor();
@@ -169,7 +171,6 @@ async function measureProfile(
       .getByText(queued, { exact: true })
       .waitFor({ timeout: 10_000 });
     const frames = measured.map((s) => s.frameMs);
-    const p95 = percentile(frames, 95);
     return [
       `${profile}:`,
       row(
@@ -177,7 +178,7 @@ async function measureProfile(
         measured.map((s) => s.outcomeMs),
       ),
       row('save → next frame', frames),
-      `goal: p95 under ${goalMs} ms — ${p95 < goalMs ? 'met' : 'NOT met'} (${p95.toFixed(1)} ms)`,
+      goalLine(frames, goalMs),
       `queued rows shown by the badge: ${queued}`,
     ];
   } finally {
@@ -195,7 +196,7 @@ async function main(): Promise<void> {
     const build = dev ? 'Vite dev server' : 'production build';
     const lines = [
       `offline count save in Chromium (${build}), ${samples} samples after ${warmUp} warm-up saves`,
-      `${''.padEnd(26)}${'median'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`,
+      TABLE_HEADER,
     ];
     for (const profile of ['fresh context', 'on-disk profile'] as const) {
       // Each profile starts from the seed, so that both count the same zone.

@@ -21,7 +21,16 @@ import { startDevServer } from '../devserver/server';
 import type { DevModule } from '../devserver/types';
 import { tr } from '../e2e/portuguese_texts';
 import { chromiumPath } from '../scripts/chromium_path';
-import { freePort, percentile, row, startBuiltApp, startDevApp } from './chromium_app';
+import {
+  CHROMIUM_ARGS,
+  TABLE_HEADER,
+  freePort,
+  goalLine,
+  row,
+  serveServerConfig,
+  startBuiltApp,
+  startDevApp,
+} from './chromium_app';
 import { signInAndOpenTab, timed, type Sample } from './page_timing';
 
 const args = process.argv.slice(2);
@@ -121,20 +130,14 @@ async function main(): Promise<void> {
   const app = dev ? await startDevApp(port) : await startBuiltApp(port);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
     // tsx names the functions of the page scripts with a helper the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
-    await page.route('**/.env', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/plain',
-        body: `SUPABASE_URL=${server.url}\nSUPABASE_ANON_KEY=${server.anonKey}\n`,
-      }),
-    );
+    await serveServerConfig(page, server);
     await openOrderFor(page, app.url);
     await fillCart(page);
     const taps = await measurePlusTaps(page);
@@ -144,14 +147,13 @@ async function main(): Promise<void> {
     const lines = [
       `order entry in Chromium (${build}), ${productCount} products, ${cartLines}-line cart, ` +
         `${samples} samples after ${warmUp} warm-ups`,
-      `${''.padEnd(26)}${'median'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}`,
+      TABLE_HEADER,
     ];
     for (const [label, values] of [
       ['plus tap → total', taps],
       ['keystroke → list', searches],
     ] as const) {
       const frames = values.map((s) => s.frameMs);
-      const p95 = percentile(frames, 95);
       lines.push(
         row(
           `${label}`,
@@ -159,9 +161,7 @@ async function main(): Promise<void> {
         ),
       );
       lines.push(row(`${label} (frame)`, frames));
-      lines.push(
-        `  goal: p95 under ${goalMs} ms — ${p95 < goalMs ? 'met' : 'NOT met'} (${p95.toFixed(1)} ms)`,
-      );
+      lines.push(`  ${goalLine(frames, goalMs)}`);
     }
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {

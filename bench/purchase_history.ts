@@ -22,6 +22,7 @@ import { TEST_FIELD } from '../devserver/seeds/field_sales_test';
 import { TEST } from '../devserver/seeds/test';
 import { startDevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromium_path';
+import { serveServerConfig } from './chromium_app';
 import { PURCHASE_PAGE_SIZE } from '../src/features/customers/data/purchase_history_repository';
 
 const saleCount = Number(process.argv[2] ?? 2000);
@@ -91,13 +92,7 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: chromiumPath() });
     const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
     const page = await context.newPage();
-    await page.route('**/.env', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/plain',
-        body: `SUPABASE_URL=${server.url}\nSUPABASE_ANON_KEY=${server.anonKey}\n`,
-      }),
-    );
+    await serveServerConfig(page, server);
     await page.goto(`${url}/`);
     await page.locator('input[type="email"]').fill(TEST_FIELD.rep.email);
     await page.locator('input[type="password"]').fill(TEST.password);
