@@ -1,41 +1,27 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_TRACKING } from '../../../../devserver/seeds/order_tracking_test';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
 import { AppLinks, AppPaths } from '../../../core/router/app_paths';
-import { appMessenger } from '../../../core/ui/messenger';
-import { setSyncQueueUserSource } from '../../../shared/providers/sync_queue_registry';
-import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
-import { counterScreenTestSuite } from '../../inventory_count/test/counter_screen_test_suite';
 import { renderCounterApp } from '../../inventory_count/test/render_counter_app';
-import { startFieldTestApp, type FieldTestApp } from '../../routes/test/field_test_app';
+import { fieldScreenTests } from '../../routes/test/field_screen_tests';
 import { OrderStatusDetailScreen } from './order_status_detail_screen';
 import { OrderStatusScreen } from './order_status_screen';
 import { StockLookupScreen } from './stock_lookup_screen';
 
-const suite = counterScreenTestSuite();
-let app: FieldTestApp | undefined;
+const suite = fieldScreenTests();
 
-afterEach(async () => {
-  cleanup();
-  appMessenger().hide();
+afterEach(() => {
   vi.restoreAllMocks();
-  await app?.close();
-  app = undefined;
 });
 
 type OrderKey = Parameters<typeof TEST_TRACKING.order>[0];
 
 async function open(path: string, email?: string, online = true) {
-  await suite.server().reset();
-  app = await startFieldTestApp(suite.server(), {
-    online,
-    ...(email === undefined ? {} : { email }),
-  });
-  setSyncQueueUserSource(currentUserIdProvider, app.store);
+  const app = await suite.start({ online, ...(email === undefined ? {} : { email }) });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await renderCounterApp(
     app,
@@ -103,9 +89,7 @@ describe('OrderStatusScreen', () => {
     await cardNumbers();
     await user.click(screen.getByText(number('picking')));
     expect(location()).toBe(AppLinks.fieldOrderStatusDetail(TEST_TRACKING.order('picking')));
-    cleanup();
-    await app?.close();
-    app = undefined;
+    // The next app takes the place of this one.
     await open(AppPaths.fieldOrderStatus, TEST_ORDERS.repC.email);
     await cardNumbers();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Stock' })).toBeNull());
@@ -141,9 +125,7 @@ describe('OrderStatusDetailScreen', () => {
       ['In transit', 'toCome'],
       ['Delivered', 'toCome'],
     ]);
-    cleanup();
-    await app?.close();
-    app = undefined;
+    // The next app takes the place of this one.
     await open(AppLinks.fieldOrderStatusDetail(TEST_TRACKING.order('cancelledMobile')));
     const banner = await screen.findByRole('status', { name: 'Cancelled' }, { timeout: 8000 });
     expect(banner).toHaveTextContent('CancelledCliente desistiu');

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -7,12 +7,9 @@ import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
 import { TEST_TRACKING } from '../../../../devserver/seeds/order_tracking_test';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
 import { AppPaths } from '../../../core/router/app_paths';
-import { appMessenger } from '../../../core/ui/messenger';
-import { setSyncQueueUserSource } from '../../../shared/providers/sync_queue_registry';
-import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
-import { counterScreenTestSuite } from '../../inventory_count/test/counter_screen_test_suite';
 import { renderCounterApp } from '../../inventory_count/test/render_counter_app';
-import { startFieldTestApp, type FieldTestApp } from '../../routes/test/field_test_app';
+import { fieldScreenTests } from '../../routes/test/field_screen_tests';
+import type { FieldTestApp } from '../../routes/test/field_test_app';
 import { OrderSubmitController } from '../controllers/order_submit_controller';
 import { PurchaseHistoryScreen } from '../../customers/presentation/purchase_history_screen';
 import { AdHocCheckInScreen } from '../../routes/presentation/ad_hoc_check_in_screen';
@@ -21,21 +18,14 @@ import type { RemoteOrder } from '../domain/remote_order';
 import { OrderStatusScreen } from './order_status_screen';
 import { SubmitOrderScreen } from './submit_order_screen';
 
-const suite = counterScreenTestSuite();
-let app: FieldTestApp | undefined;
+const suite = fieldScreenTests();
 
-afterEach(async () => {
-  cleanup();
-  appMessenger().hide();
+afterEach(() => {
   vi.restoreAllMocks();
-  await app?.close();
-  app = undefined;
 });
 
 async function fieldApp(): Promise<FieldTestApp> {
-  await suite.server().reset();
-  app = await startFieldTestApp(suite.server());
-  setSyncQueueUserSource(currentUserIdProvider, app.store);
+  const app = await suite.start();
   await app.loadRoute();
   // Reminders stay out of the way unless a test asks for one.
   app.location.permission = 'denied';

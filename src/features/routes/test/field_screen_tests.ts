@@ -10,20 +10,23 @@ import { startFieldTestApp, type FieldTestApp } from './field_test_app';
 /**
  * For screen tests: the stand-in in a process of its own and one field app per test. `start`
  * resets the server (unless told not to) and signs the app in, with the sync queues reading its
- * user; after each test the screen and its message go before the app is closed.
+ * user, in place of an app a test started before. The screen and its message go before an app is
+ * closed, after each test or when the next one starts.
  */
 export function fieldScreenTests() {
   const suite = counterScreenTestSuite();
   let current: FieldTestApp | undefined;
-  afterEach(async () => {
+  const closeCurrent = async () => {
     cleanup();
     appMessenger().hide();
     await current?.close();
     current = undefined;
-  });
+  };
+  afterEach(closeCurrent);
   return {
     server: () => suite.server(),
     async start(options: CounterTestAppOptions = {}, { reset = true } = {}): Promise<FieldTestApp> {
+      await closeCurrent();
       if (reset) await suite.server().reset();
       current = await startFieldTestApp(suite.server(), options);
       setSyncQueueUserSource(currentUserIdProvider, current.store);
