@@ -12,24 +12,26 @@
  *
  * Measured inside the page with performance.now(), to the DOM change that shows the outcome (a
  * MutationObserver) and to the next animation frame. Goal: each under 50 ms at the 95th
- * percentile.
+ * percentile. Runs in a fresh context (the origin's files in memory) and in an on-disk profile (as
+ * on a device, where the goal holds).
  */
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { TEST_FIELD } from '../devserver/seeds/field_sales_test';
 import { stableId, todayIn } from '../devserver/seeds/seed_helpers';
 import { startDevServer } from '../devserver/server';
 import type { DevModule } from '../devserver/types';
 import { tr } from '../e2e/portuguese_texts';
-import { chromiumPath } from '../scripts/chromium_path';
 import {
-  CHROMIUM_ARGS,
+  PROFILES,
   TABLE_HEADER,
   freePort,
   goalLine,
+  openProfile,
   row,
   serveServerConfig,
   startBuiltApp,
   startDevApp,
+  type Profile,
 } from './chromium_app';
 import { signInAndOpenTab, timed, type Sample } from './page_timing';
 
@@ -133,38 +135,29 @@ async function measureSearches(page: Page): Promise<Sample[]> {
   return measured;
 }
 
-async function main(): Promise<void> {
-  // The field-sales mode is offered only by the build with every mode.
-  process.env['VITE_ALL_MODES'] = 'true';
-  const server = await startDevServer({ seed: 'test', extraModules: [benchModule] });
-  const port = await freePort();
-  const app = dev ? await startDevApp(port) : await startBuiltApp(port);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
+/** One profile's figures: the check-ins offline, then the search online. */
+async function measureProfile(
+  profile: Profile,
+  server: Awaited<ReturnType<typeof startDevServer>>,
+  appUrl: string,
+): Promise<string[]> {
+  const { context, close } = await openProfile(profile, {
+    viewport: { width: 360, height: 800 },
+    permissions: ['geolocation'],
+    geolocation: { ...place, accuracy: 5 },
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 800 },
-      permissions: ['geolocation'],
-      geolocation: { ...place, accuracy: 5 },
-    });
     // tsx names the functions of the page scripts with a helper the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     await serveServerConfig(page, server);
-    await signInToRoute(page, app.url);
+    await signInToRoute(page, appUrl);
     await context.setOffline(true);
     await page.getByText(tr('common.offline'), { exact: true }).waitFor();
     const checkIns = await measureCheckIns(page);
     await context.setOffline(false);
     const searches = await measureSearches(page);
-
-    const build = dev ? 'Vite dev server' : 'production build';
-    const lines = [
-      `field-sales check-in in Chromium (${build}), ${samples} samples after ${warmUp} warm-ups`,
-      TABLE_HEADER,
-    ];
+    const lines = [`${profile}:`];
     for (const [label, values] of [
       ['offline check-in', checkIns],
       [`search of ${customerCount}`, searches],
@@ -179,9 +172,31 @@ async function main(): Promise<void> {
       lines.push(row(`${label} → frame`, frames));
       lines.push(`  ${goalLine(frames, goalMs)}`);
     }
+    return lines;
+  } finally {
+    await close();
+  }
+}
+
+async function main(): Promise<void> {
+  // The field-sales mode is offered only by the build with every mode.
+  process.env['VITE_ALL_MODES'] = 'true';
+  const server = await startDevServer({ seed: 'test', extraModules: [benchModule] });
+  const port = await freePort();
+  const app = dev ? await startDevApp(port) : await startBuiltApp(port);
+  try {
+    const build = dev ? 'Vite dev server' : 'production build';
+    const lines = [
+      `field-sales check-in in Chromium (${build}), ${samples} samples after ${warmUp} warm-ups`,
+      TABLE_HEADER,
+    ];
+    for (const profile of PROFILES) {
+      // Each profile starts from the seed: the other's check-ins were sent once it was online.
+      server.reset();
+      lines.push(...(await measureProfile(profile, server, app.url)));
+    }
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
-    await browser.close();
     await app.close();
     await server.close();
   }

@@ -7,8 +7,14 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import {
+  chromium,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { build, createServer, preview } from 'vite';
+import { chromiumPath } from '../scripts/chromium_path';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -77,6 +83,40 @@ export function row(label: string, values: readonly number[]): string {
 
 /** Chromium's flags for the timed runs: no GPU, no first-run or background traffic. */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+/**
+ * Where the origin's files live: a fresh context keeps them in memory; an on-disk profile (a
+ * persistent Chromium profile in a temporary folder) writes them to disk, as a device does. The
+ * two differ most in the database's writes.
+ */
+export type Profile = 'fresh context' | 'on-disk profile';
+
+export const PROFILES: readonly Profile[] = ['fresh context', 'on-disk profile'];
+
+/** A browser context of the given profile; `close` also removes the profile's folder. */
+export async function openProfile(
+  profile: Profile,
+  options: BrowserContextOptions,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  if (profile === 'fresh context') {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const context = await browser.newContext(options);
+    return { context, close: () => browser.close() };
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'chromium-bench-profile-'));
+  const context = await chromium.launchPersistentContext(folder, {
+    ...options,
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
 
 /** Answers the app's ".env" asset with the address and key of the given stand-in. */
 export function serveServerConfig(page: Page, server: { url: string; anonKey: string }) {

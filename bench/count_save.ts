@@ -17,24 +17,22 @@
  * persistent Chromium profile, whose files are written to disk as on a device).
  * Goal: under 50 ms at the 95th percentile in the on-disk profile.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { TEST } from '../devserver/seeds/test';
 import { TEST_INVENTORY } from '../devserver/seeds/inventory_test';
 import { startDevServer } from '../devserver/server';
 import { tr } from '../e2e/portuguese_texts';
-import { chromiumPath } from '../scripts/chromium_path';
 import {
-  CHROMIUM_ARGS,
+  PROFILES,
   TABLE_HEADER,
   freePort,
   goalLine,
+  openProfile,
   row,
   serveServerConfig,
   startBuiltApp,
   startDevApp,
+  type Profile,
 } from './chromium_app';
 import { signInAndOpenTab } from './page_timing';
 
@@ -122,30 +120,13 @@ function timedSave(page: Page, saveLabel: string, outcome: string): Promise<Samp
   );
 }
 
-type Profile = 'fresh context' | 'on-disk profile';
-
-/**
- * One profile's samples. A fresh context keeps the origin's files in memory; an on-disk profile
- * (a persistent Chromium profile in a temporary folder) writes them to disk, as a device does.
- */
+/** One profile's samples. */
 async function measureProfile(
   profile: Profile,
   server: Awaited<ReturnType<typeof startDevServer>>,
   appUrl: string,
 ): Promise<string[]> {
-  const viewport = { width: 360, height: 800 };
-  const folder = mkdtempSync(join(tmpdir(), 'orvanta-count-save-profile-'));
-  const browser =
-    profile === 'fresh context'
-      ? await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-      : undefined;
-  const context = browser
-    ? await browser.newContext({ viewport })
-    : await chromium.launchPersistentContext(folder, {
-        executablePath: chromiumPath(),
-        args: CHROMIUM_ARGS,
-        viewport,
-      });
+  const { context, close } = await openProfile(profile, { viewport: { width: 360, height: 800 } });
   try {
     const page = await context.newPage();
     await serveServerConfig(page, server);
@@ -182,9 +163,7 @@ async function measureProfile(
       `queued rows shown by the badge: ${queued}`,
     ];
   } finally {
-    await context.close();
-    await browser?.close();
-    rmSync(folder, { recursive: true, force: true });
+    await close();
   }
 }
 
@@ -198,7 +177,7 @@ async function main(): Promise<void> {
       `offline count save in Chromium (${build}), ${samples} samples after ${warmUp} warm-up saves`,
       TABLE_HEADER,
     ];
-    for (const profile of ['fresh context', 'on-disk profile'] as const) {
+    for (const profile of PROFILES) {
       // Each profile starts from the seed, so that both count the same zone.
       server.reset();
       lines.push(...(await measureProfile(profile, server, app.url)));
