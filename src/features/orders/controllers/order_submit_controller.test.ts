@@ -13,7 +13,7 @@ import { OrderSubmitController } from './order_submit_controller';
 import type { CounterTestApp } from '../../inventory_count/test/counter_test_app';
 
 const CREATE = '/rest/v1/rpc/create_order';
-const { server, app, start, reopen } = ordersTestSuite();
+const { server, app, start, reopen, databaseFile } = ordersTestSuite();
 
 let en: i18n;
 beforeAll(async () => {
@@ -234,7 +234,7 @@ describe('an order whose reply was lost', () => {
 
 describe('an order queued offline', () => {
   it('survives reopening the database and goes with the next pass', async () => {
-    const dbPath = `${process.env['TMPDIR'] ?? '/tmp'}/orders-queue-${crypto.randomUUID()}.db`;
+    const dbPath = databaseFile();
     const first = await start({ online: false, dbPath });
     expect(await controller(first).submit(customerMercado, [lineOf('arroz', 10)])).toEqual({
       kind: 'queued',

@@ -124,7 +124,7 @@ describe('orderCatalogProvider', () => {
 
   it("shows another company's user nothing of this company's cache until its own refresh", async () => {
     vi.spyOn(ProductImageCache, 'warm').mockResolvedValue();
-    const dbPath = `${process.env['TMPDIR'] ?? '/tmp'}/orders-owner-${crypto.randomUUID()}.db`;
+    const dbPath = suite.databaseFile();
     const c = await start({ email: TEST_ORDERS.repC.email, dbPath });
     expect((await loadCatalog(c)).products.map((p) => p.name)).toEqual(['Produto C']);
     expect(await suite.preferences().get(CATALOG_CACHE_COMPANY_KEY)).toBe(TEST_ORDERS.companyC);
@@ -149,7 +149,7 @@ describe('orderCatalogProvider', () => {
 
   it("empties the old company's customers when its refresh stops after the catalogue", async () => {
     vi.spyOn(ProductImageCache, 'warm').mockResolvedValue();
-    const dbPath = `${process.env['TMPDIR'] ?? '/tmp'}/orders-owner-${crypto.randomUUID()}.db`;
+    const dbPath = suite.databaseFile();
     const c = await start({ email: TEST_ORDERS.repC.email, dbPath });
     await loadCatalog(c);
     await c.close();
@@ -162,7 +162,7 @@ describe('orderCatalogProvider', () => {
 
   it('serves a cache written before its owner was kept to whoever signs in', async () => {
     vi.spyOn(ProductImageCache, 'warm').mockResolvedValue();
-    const dbPath = `${process.env['TMPDIR'] ?? '/tmp'}/orders-owner-${crypto.randomUUID()}.db`;
+    const dbPath = suite.databaseFile();
     const c = await start({ email: TEST_ORDERS.repC.email, dbPath });
     await loadCatalog(c);
     await c.close();

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll } from 'vitest';
 import { TEST_ORDERS } from '../../../../devserver/seeds/orders_test';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { isOnline } from '../../../core/network/online_flag';
@@ -21,11 +25,17 @@ import { registerOrders } from '../register_orders';
 export type OrdersTestSuite = CounterTestSuite<DevServer> & {
   /** The preferences of the running app; the same object across `reopen`. */
   preferences(): FakePreferences;
+  /** A new database file for a test that reopens the app; the files go when the file's tests end. */
+  databaseFile(): string;
 };
 
 export function ordersTestSuite(): OrdersTestSuite {
   const suite = counterTestSuiteOn(() => startDevServer({ seed: 'test' }));
   let preferences = fakePreferences();
+  let folder: string | undefined;
+  afterAll(() => {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
   const withOrders = async (app: CounterTestApp): Promise<CounterTestApp> => {
     preferencesPort.set(preferences);
     registerOrders(app.store, app.queryClient);
@@ -34,6 +44,10 @@ export function ordersTestSuite(): OrdersTestSuite {
   return {
     ...suite,
     preferences: () => preferences,
+    databaseFile() {
+      folder ??= mkdtempSync(join(tmpdir(), 'orvanta-orders-'));
+      return join(folder, `${crypto.randomUUID()}.db`);
+    },
     async start(options: CounterTestAppOptions = {}) {
       preferences = fakePreferences();
       return withOrders(await suite.start({ email: TEST_ORDERS.repB.email, ...options }));
