@@ -3,7 +3,7 @@ import { TEST_FIELD } from '../../../../devserver/seeds/field_sales_test';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import type { FakeAppLifecycle } from '../../../platform/app_lifecycle/fake';
 import { RouteStop } from '../domain/route_stop';
-import { fieldTestSuite, WEDNESDAY_MORNING, WEEKDAY } from '../test/field_test_app';
+import { fieldTestSuite, WEDNESDAY, WEDNESDAY_MORNING, WEEKDAY } from '../test/field_test_app';
 import { RouteStopsNotifier } from './route_stops_provider';
 
 const suite = fieldTestSuite();
@@ -29,6 +29,35 @@ describe('RouteStopsNotifier', () => {
     expect(await app.loadRoute().then((s) => s.length)).toBe(4);
     app.goOffline();
     expect(await app.loadRoute().then((s) => s.length)).toBe(4);
+  });
+
+  it('reads the route from the server again when the device comes back online', async () => {
+    const app = await suite.start();
+    await app.loadRoute();
+    app.goOffline();
+    await app.loadRoute();
+    // Recorded meanwhile from another device of the same rep.
+    suite.server().db.insert('route_visits', {
+      company_id: TEST_FIELD.companyId,
+      route_stop_id: TEST_FIELD.stop(WEEKDAY, 'padaria'),
+      user_id: TEST_FIELD.rep.id,
+      visit_date: WEDNESDAY,
+      check_in_time: '2026-03-04T08:00:00Z',
+    });
+    app.goOnline();
+    const stops = await app.loadRoute();
+    expect(stops.find((s) => s.id === TEST_FIELD.stop(WEEKDAY, 'padaria'))).toMatchObject({
+      status: 'visited',
+      checkInTime: new Date('2026-03-04T08:00:00Z'),
+    });
+    // And offline again the list is the cache as it now stands, not the one read before.
+    app.goOffline();
+    expect((await app.loadRoute()).map((s) => s.status)).toEqual([
+      'pending',
+      'visited',
+      'pending',
+      'pending',
+    ]);
   });
 
   it("serves nobody else's cached route: offline without a cache of one's own the list is empty", async () => {

@@ -89,6 +89,12 @@ export const RouteStopsNotifier = Object.freeze({
     syncCoordinatorProvider(store);
     const state = stateOf(store);
     holdResumeListener(store, client, state);
+    // The list of the other online state was computed before the flag turned: dropped, so that
+    // turning back computes it again instead of showing what it read then. Nothing shows it now.
+    client.removeQueries({
+      queryKey: RoutesQueryKeys.routeStops(key.userId, !key.online, key.profileUpdatedAt),
+      exact: true,
+    });
     const profile = await profileDependency(key.userId, client, store, 'Route stops');
     if (profile === null) return [];
     const now = routesCompanyNow(store);
