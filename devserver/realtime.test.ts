@@ -1,6 +1,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_DELIVERIES } from './seeds/deliveries_test';
 import { TEST_INVENTORY } from './seeds/inventory_test';
 import { TEST } from './seeds/test';
 import { startDevServer, type DevServer } from './server';
@@ -113,6 +114,37 @@ describe('company channel through supabase-js', () => {
     expect((await client.rpc('announce', { p_n: 1, p_refuse: true })).error?.code).toBe('P0001');
     expect((await client.rpc('announce', { p_n: 2, p_refuse: false })).error).toBeNull();
     expect(await received).toEqual({ table: 'orders', rows: [{ n: 2 }] });
+  });
+
+  it("announces a driver's direct update of an order to the order's company, once it is kept", async () => {
+    const member = companyChannel(await userClient(TEST.userB.email), TEST_DELIVERIES.companyId);
+    const heard: unknown[] = [];
+    const first = new Promise<void>((resolve) => {
+      member.on('broadcast', { event: 'change' }, (message) => {
+        heard.push(message.payload);
+        resolve();
+      });
+    });
+    expect(await subscribe(member)).toBe('SUBSCRIBED');
+    const driver = await userClient(TEST_DELIVERIES.driver.email);
+    const id = TEST_DELIVERIES.order('toLoad');
+    // A column the driver may not change refuses the whole update, and nothing is announced.
+    const refused = await driver
+      .from('orders')
+      .update({ status: 'in_transit', total: 1 })
+      .eq('id', id);
+    expect(refused.error?.code).toBe('42501');
+    const moved = await driver.from('orders').update({ status: 'in_transit' }).eq('id', id);
+    expect(moved.error).toBeNull();
+    await first;
+    const order = server.table('orders').find((row) => row['id'] === id);
+    expect(heard).toEqual([
+      {
+        table: 'orders',
+        op: 'UPDATE',
+        rows: [{ id, user_id: order?.['user_id'], status: 'in_transit' }],
+      },
+    ]);
   });
 
   it("relays a client's broadcast to the other members of a channel that is not a company's", async () => {

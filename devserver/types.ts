@@ -44,7 +44,15 @@ export type TableDef = {
     caller: Caller,
     db: Db,
   ) => Record<string, unknown>;
+  /**
+   * The change a written row announces on its company's broadcast channel, as the server's
+   * trigger on the table does for every write, direct or by a procedure. Announced once the write
+   * is kept; nothing is announced for a table without it.
+   */
+  announce?: (row: Row, op: WriteOp) => RealtimeChange;
 };
+
+export type WriteOp = 'INSERT' | 'UPDATE' | 'DELETE';
 
 /** Who is calling, from the verified JWT (anon key or access token). */
 export type Caller = {

@@ -3,7 +3,7 @@ import { fromJson } from '../columns';
 import { emptyReply, header, jsonReply, type Reply, type Request } from '../http';
 import { PgError, statusOf } from '../pg_error';
 import type { Store } from '../store';
-import type { Caller, RealtimeChange, Row, RpcDef, TableDef, TableWrites } from '../types';
+import type { Caller, RealtimeChange, Row, RpcDef, TableDef, TableWrites, WriteOp } from '../types';
 import { applyParams, buildPlan, Executor, type Json } from './query';
 import { parseSelect } from './select_parser';
 import { rlsViolation, writeGuard, type WriteGuard } from './write_rules';
@@ -201,12 +201,14 @@ function upsertRow(
   merge: boolean,
   guard: WriteGuard,
   visible: (def: TableDef, row: Row) => boolean,
+  written: (rows: readonly Row[], op: WriteOp) => void,
 ): Row | undefined {
   const key = conflict.map((c) => fromJson(deps.store.column(def, c), input[c]));
   const existing = deps.store.find(def.name, (row) => conflict.every((c, i) => row[c] === key[i]));
   if (!existing) {
     const inserted = deps.store.insert(def.name, input);
     guard.check('insert', inserted);
+    written(inserted, 'INSERT');
     return inserted[0];
   }
   if (!visible(def, existing)) throw rlsViolation(def);
@@ -215,7 +217,26 @@ function upsertRow(
   if (!guard.using('update', existing)) throw rlsViolation(def);
   const updated = deps.store.update(def.name, (row) => row === existing, input);
   guard.check('update', updated);
+  written(updated, 'UPDATE');
   return updated[0];
+}
+
+/**
+ * The announcements of one direct write, sent once its transaction is kept (a refused or
+ * rolled-back write announces nothing), as the server's triggers on the table do.
+ */
+function announcements(deps: RestDeps, def: TableDef) {
+  const changes: [string, RealtimeChange][] = [];
+  return {
+    written(rows: readonly Row[], op: WriteOp): void {
+      const announce = def.announce;
+      if (!announce) return;
+      for (const row of rows) changes.push([String(row['company_id']), announce(row, op)]);
+    },
+    send(): void {
+      for (const [companyId, change] of changes) deps.emitChange(companyId, change);
+    },
+  };
 }
 
 function insert(deps: RestDeps, req: Request, name: string, caller: Caller): Reply {
@@ -232,21 +253,26 @@ function insert(deps: RestDeps, req: Request, name: string, caller: Caller): Rep
   const conflict = conflictParam
     ? conflictParam.split(',').map((c) => c.trim())
     : deps.store.primaryKey(def);
+  const changes = announcements(deps, def);
   const out = deps.store.transaction(() => {
     const fill = def.beforeInsert;
     const inputs = fill ? given.map((input) => fill(input, caller, deps.store)) : given;
     let rows: Row[];
     if (merge || resolution === 'ignore-duplicates') {
       rows = inputs
-        .map((input) => upsertRow(deps, def, input, conflict, merge, guard, visible))
+        .map((input) =>
+          upsertRow(deps, def, input, conflict, merge, guard, visible, changes.written),
+        )
         .filter((row): row is Row => row !== undefined);
     } else {
       rows = deps.store.insert(name, inputs, { missingAsNull });
       guard.check('insert', rows);
+      changes.written(rows, 'INSERT');
     }
     if (wantsObject(req) && rows.length !== 1) throw notOneRow(rows.length);
     return represent(deps, req, def, rows, caller);
   });
+  changes.send();
   return mutationReply(req, 201, out, caller);
 }
 
@@ -265,12 +291,15 @@ function update(deps: RestDeps, req: Request, name: string, caller: Caller): Rep
       .rows(name)
       .filter((row) => guard.using('update', row) && root.filters.every((f) => f(row) === true)),
   );
+  const changes = announcements(deps, def);
   const out = deps.store.transaction(() => {
     const rows = deps.store.update(name, (row) => targets.has(row), patch);
     guard.check('update', rows);
+    changes.written(rows, 'UPDATE');
     if (wantsObject(req) && rows.length !== 1) throw notOneRow(rows.length);
     return represent(deps, req, def, rows, caller);
   });
+  changes.send();
   return mutationReply(req, 200, out, caller);
 }
 
@@ -281,14 +310,17 @@ function remove(deps: RestDeps, req: Request, name: string, caller: Caller): Rep
   if (root.filters.length === 0) throw new PgError('21000', 'DELETE requires a WHERE clause');
   const guard = writeGuard(def, deps.writes.get(name), caller);
   guard.grant('delete');
+  const changes = announcements(deps, def);
   const out = deps.store.transaction(() => {
     const rows = deps.store.delete(
       name,
       (row) => guard.using('delete', row) && root.filters.every((f) => f(row) === true),
     );
+    changes.written(rows, 'DELETE');
     if (wantsObject(req) && rows.length !== 1) throw notOneRow(rows.length);
     return represent(deps, req, def, rows, caller);
   });
+  changes.send();
   return mutationReply(req, 200, out, caller);
 }
 

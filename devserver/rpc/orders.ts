@@ -1,7 +1,16 @@
 import { col, fromText, pgTimestamp } from '../columns';
 import { ordersDemoSeed } from '../seeds/orders_demo';
 import { ordersTestSeed } from '../seeds/orders_test';
-import type { ColumnDef, DevModule, Row, RpcContext, RpcDef, TableDef } from '../types';
+import type {
+  ColumnDef,
+  DevModule,
+  RealtimeChange,
+  Row,
+  RpcContext,
+  RpcDef,
+  TableDef,
+  WriteOp,
+} from '../types';
 
 /** The states an order passes through on the server, in order. */
 export const ORDER_STATUSES = Object.freeze([
@@ -123,6 +132,8 @@ export const ordersTables: readonly TableDef[] = [
   {
     name: 'orders',
     unique: [['company_id', 'order_number']],
+    // A driver's direct update of the delivery columns reaches the order lists as well.
+    announce: orderChange,
     checks: [
       {
         name: 'orders_status_check',
@@ -306,13 +317,18 @@ function nextOrderNumber(ctx: RpcContext, companyId: string): string {
   return `PED-${String(highest + 1).padStart(6, '0')}`;
 }
 
-/** Tells the company's members that one of a representative's orders changed. */
-export function emitOrderChange(ctx: RpcContext, order: Row, op: 'INSERT' | 'UPDATE'): void {
-  ctx.emitChange(String(order['company_id']), {
+/** What the company's members are told when one of a representative's orders changes. */
+function orderChange(order: Row, op: WriteOp): RealtimeChange {
+  return {
     table: 'orders',
     op,
     rows: [{ id: order['id'], user_id: order['user_id'], status: order['status'] }],
-  });
+  };
+}
+
+/** Tells the company's members that a procedure changed one of a representative's orders. */
+export function emitOrderChange(ctx: RpcContext, order: Row, op: 'INSERT' | 'UPDATE'): void {
+  ctx.emitChange(String(order['company_id']), orderChange(order, op));
 }
 
 /**
