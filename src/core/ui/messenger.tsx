@@ -1,5 +1,6 @@
 import { Alert, Button, Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { SnackTransition } from './snack_transition';
 
 export type SnackTone = 'info' | 'success' | 'warning' | 'error';
 
@@ -101,6 +102,7 @@ export function AppMessengerHost({ messenger: m = appMessenger() }: { messenger?
         if (reason !== 'clickaway') m.hide(current?.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slots={{ transition: SnackTransition }}
       sx={{ bottom: { xs: `calc(${below} + 8px)`, sm: `calc(${below} + 24px)` } }}
     >
       {current ? (

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useStore } from 'jotai';
+import { atom, useStore, type Atom } from 'jotai';
 import {
   startTransition,
   useEffect,
@@ -50,7 +50,11 @@ export type CountEntryForm = CountEntryFields & {
   readonly search: string;
   /** The trimmed search text that drives the result list. */
   readonly query: string;
-  readonly saving: boolean;
+  /**
+   * Whether a save is under way. Only the save button reads it, so that going busy draws that
+   * button again and leaves every field as drawn.
+   */
+  readonly saving: Atom<boolean>;
   readonly error: string | undefined;
   readonly qtyRef: RefObject<HTMLInputElement | null>;
   readonly searchRef: RefObject<HTMLInputElement | null>;
@@ -90,7 +94,8 @@ export function useCountEntryForm(
   const [product, setProduct] = useState<InventoryCatalogProduct | undefined>(undefined);
   const [isEmpty, setIsEmpty] = useState(false);
   const [expiry, setExpiryDay] = useState<CalendarDay | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  const [saving] = useState(() => atom(false));
+  const setSaving = (value: boolean) => store.set(saving, value);
   const [error, setError] = useState<string | undefined>(undefined);
   const savingNow = useRef(false);
   // What the user has set by hand; the prefill, which may come late, leaves those fields alone.
@@ -169,14 +174,12 @@ export function useCountEntryForm(
     }
     savingNow.current = true;
     let closing = false;
-    // The row is on its way to the store before the busy button is drawn: as a transition, that
-    // drawing waits for the store's work to be handed over instead of holding it up (the ref,
-    // set at once, already turns a second tap away).
+    // The row is on its way to the store before the busy button is drawn (the ref, set at once,
+    // already turns a second tap away). Only an error shown draws the form again, as a
+    // transition, so that it never holds up the store's answer.
     const saved = controller.save(assignment, countInputOf(fields, assignment));
-    startTransition(() => {
-      setSaving(true);
-      setError(undefined);
-    });
+    setSaving(true);
+    if (error !== undefined) startTransition(() => setError(undefined));
     try {
       const row = await saved;
       if (!mounted.current) return;

@@ -184,6 +184,18 @@ describe('CountEntryScreen: saving', () => {
     ]);
   });
 
+  it('shows the save as busy while it is under way, with the form as filled', async () => {
+    const user = await openCached();
+    await fillCachedCount(user);
+    act(() => saveButton().click());
+    const busy = screen.getByRole('button', { busy: true });
+    expect(busy).toBeDisabled();
+    expect(within(busy).getByRole('progressbar', { name: 'Save count' })).toBeInTheDocument();
+    expect(field('Quantity *')).toHaveValue('2.5');
+    expect(field('Batch *')).toHaveValue('L9');
+    await waitFor(() => expect(location()).toBe(AppLinks.counterZone('zone-c1')));
+  });
+
   it('stores a count once when save is tapped again before the first tap is done', async () => {
     const user = await openCached();
     await fillCachedCount(user);

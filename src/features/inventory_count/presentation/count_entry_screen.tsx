@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore, type Atom } from 'jotai';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useParams, useSearchParams } from 'react-router';
@@ -175,21 +175,24 @@ function CountEntryBody({
           {form.error}
         </Typography>
       )}
-      <Button
-        variant="contained"
-        size="large"
-        disabled={form.saving}
-        aria-busy={form.saving}
-        onClick={() => void form.save()}
-      >
-        {form.saving ? (
-          <CircularProgress size={22} color="inherit" aria-label={t('inventory_count.save')} />
-        ) : (
-          t('inventory_count.save')
-        )}
-      </Button>
+      <SaveButton saving={form.saving} onSave={() => void form.save()} />
       {scanner.screen}
     </Box>
+  );
+}
+
+/** The save button, busy while a save is under way; the only part drawn again as it goes busy. */
+function SaveButton({ saving, onSave }: { saving: Atom<boolean>; onSave: () => void }) {
+  const { t } = useTranslation();
+  const busy = useAtomValue(saving);
+  return (
+    <Button variant="contained" size="large" disabled={busy} aria-busy={busy} onClick={onSave}>
+      {busy ? (
+        <CircularProgress size={22} color="inherit" aria-label={t('inventory_count.save')} />
+      ) : (
+        t('inventory_count.save')
+      )}
+    </Button>
   );
 }
 

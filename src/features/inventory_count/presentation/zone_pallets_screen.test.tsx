@@ -244,4 +244,34 @@ describe('the count entry opened over the zone', () => {
     expect(await shownCodes()).toEqual(['P-9', 'P-1']);
     expect((await palletRows())[1]).toBe(tile);
   });
+
+  it('after going back, its tiles and its back button act on the page as it now stands', async () => {
+    const zone = assignment('Z8');
+    const started = await counterApp({ online: false });
+    await cacheZones(started, [zone]);
+    await cacheZonePallets(started, zone, [serverPallet('P-1'), serverPallet('P-2')]);
+    // Opened on its own (no page below it), as after a reload.
+    await renderCounterApp(
+      started,
+      AppLinks.counterZone(zone.zoneId),
+      <>
+        <Route path={AppPaths.counterZones} element={<p>zone list</p>} />
+        <Route path={AppPaths.counterZone} element={<ZonePalletsScreen />}>
+          <Route path={AppPaths.counterCount} element={<CountEntryScreen />} />
+        </Route>
+      </>,
+    );
+    await screen.findByRole('heading', { name: `${zone.level2Label} ${zone.zoneCode}` });
+
+    for (const pallet of ['P-1', 'P-2']) {
+      const tile = (await palletRows()).find((row) => row.textContent?.startsWith(pallet));
+      await userEvent.click(tile ?? document.body);
+      await waitFor(() => expect(location()).toBe(AppLinks.counterCount(zone.zoneId, pallet)));
+      await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(location()).toBe(AppLinks.counterZone(zone.zoneId)));
+    }
+    // Nothing lies below the zone now: its back button goes to the zone list, as before any entry.
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(location()).toBe(AppPaths.counterZones));
+  });
 });

@@ -6,12 +6,20 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Activity, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  Activity,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { useOutlet, useParams } from 'react-router';
 import { useIsOnline } from '../../../core/network/use_is_online';
 import { asyncView } from '../../../core/providers/async_view';
-import { useAppNavigation } from '../../../core/router/app_navigation';
+import { useAppNavigation, type AppNavigation } from '../../../core/router/app_navigation';
 import { AppLinks, AppPaths } from '../../../core/router/app_paths';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
 import { SyncStatusButton } from '../../../shared/widgets/sync_status_button';
@@ -27,9 +35,16 @@ import { CentredProgress, CentredText, OfflineStrip } from './zone_screen_pieces
 /** Room under the last row, so that the floating button never covers it. */
 const FAB_ROOM = 96;
 
-function PalletsAppBar({ title, actions }: { title?: string; actions?: ReactNode }) {
+function PalletsAppBar({
+  navigation,
+  title,
+  actions,
+}: {
+  navigation: AppNavigation;
+  title?: string;
+  actions?: ReactNode;
+}) {
   const { t } = useTranslation();
-  const navigation = useAppNavigation();
   return (
     <AppBar position="static">
       <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
@@ -58,33 +73,40 @@ function PalletsAppBar({ title, actions }: { title?: string; actions?: ReactNode
 }
 
 /**
- * Opens the zone's count entry with a pallet preset, from the page's navigation as it stands at
- * the tap. The function itself never changes, so that the tiles it is handed are not drawn again
- * on every page change.
+ * The app's navigation as it stands at each call, through one object that never changes. The
+ * router draws every user of its own navigation again on each page change (the count entry
+ * opening or closing over the zone); the zone page, handed this one, is drawn again only for its
+ * own data.
  */
-function useOpenCount(zoneId: string): (pallet: string) => void {
+function useSteadyNavigation(): AppNavigation {
   const navigation = useAppNavigation();
   const latest = useRef(navigation);
   useLayoutEffect(() => {
     latest.current = navigation;
   });
-  return useCallback(
-    (pallet: string) => latest.current.push(AppLinks.counterCount(zoneId, pallet)),
-    [zoneId],
-  );
+  const [steady] = useState<AppNavigation>(() => ({
+    go: (path) => latest.current.go(path),
+    push: (path, extra) => latest.current.push(path, extra),
+    get canPop() {
+      return latest.current.canPop;
+    },
+    pop: () => latest.current.pop(),
+  }));
+  return steady;
 }
 
 function PalletList({
   view,
   assignment,
   online,
+  onOpen,
 }: {
   view: ZoneView;
   assignment: CountAssignment;
   online: boolean;
+  onOpen: (pallet: string) => void;
 }) {
   const { t } = useTranslation();
-  const open = useOpenCount(assignment.zoneId);
   if (view.pallets.length === 0) {
     const text =
       view.hasData || online ? 'inventory_count.no_pallets' : 'inventory_count.offline_no_cache';
@@ -106,14 +128,22 @@ function PalletList({
     >
       {sortPalletViews(view.pallets, assignment).map((pallet) => (
         <li key={pallet.pallet}>
-          <PalletTile view={pallet} assignment={assignment} onOpen={open} />
+          <PalletTile view={pallet} assignment={assignment} onOpen={onOpen} />
         </li>
       ))}
     </Box>
   );
 }
 
-function PalletsContent({ assignment, online }: { assignment: CountAssignment; online: boolean }) {
+function PalletsContent({
+  assignment,
+  online,
+  onOpen,
+}: {
+  assignment: CountAssignment;
+  online: boolean;
+  onOpen: (pallet: string) => void;
+}) {
   const { t } = useTranslation();
   const palette = useAppPalette();
   const view = asyncView(useZonePallets(assignment.zoneId));
@@ -130,17 +160,29 @@ function PalletsContent({ assignment, online }: { assignment: CountAssignment; o
           colour={palette.css.accent}
           busyLabel={t('common.loading')}
         >
-          <PalletList view={view.value} assignment={assignment} online={online} />
+          <PalletList view={view.value} assignment={assignment} online={online} onOpen={onOpen} />
         </PullToRefresh>
       );
   }
 }
 
-function ZonePalletsPage({ assignment }: { assignment: CountAssignment }) {
+function ZonePalletsPage({
+  assignment,
+  navigation,
+}: {
+  assignment: CountAssignment;
+  navigation: AppNavigation;
+}) {
   const { t } = useTranslation();
   const palette = useAppPalette();
-  const navigation = useAppNavigation();
   const online = useIsOnline();
+  const { zoneId } = assignment;
+  // A tile's tap opens the count entry with its pallet preset. The function changes only with the
+  // zone, so that the tiles it is handed are not drawn again for it.
+  const openPallet = useCallback(
+    (pallet: string) => navigation.push(AppLinks.counterCount(zoneId, pallet)),
+    [navigation, zoneId],
+  );
   const hint =
     assignment.groupNo === 0
       ? t('inventory_count.recount_zone_hint')
@@ -155,6 +197,7 @@ function ZonePalletsPage({ assignment }: { assignment: CountAssignment }) {
       }}
     >
       <PalletsAppBar
+        navigation={navigation}
         title={`${assignment.level2Label} ${assignment.zoneCode}`}
         actions={<SyncStatusButton hideWhenEmpty={false} />}
       />
@@ -163,7 +206,7 @@ function ZonePalletsPage({ assignment }: { assignment: CountAssignment }) {
         {hint}
       </Typography>
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        <PalletsContent assignment={assignment} online={online} />
+        <PalletsContent assignment={assignment} online={online} onOpen={openPallet} />
       </Box>
       <Fab
         variant="extended"
@@ -189,26 +232,33 @@ function ZonePalletsPage({ assignment }: { assignment: CountAssignment }) {
  */
 export function ZonePalletsScreen() {
   const over = useOutlet();
+  const { zoneId = '' } = useParams();
+  const navigation = useSteadyNavigation();
   return (
     <>
       <Activity mode={over === null ? 'visible' : 'hidden'}>
-        <ZonePalletsContent />
+        <ZonePalletsContent zoneId={zoneId} navigation={navigation} />
       </Activity>
       {over}
     </>
   );
 }
 
-function ZonePalletsContent() {
+const ZonePalletsContent = memo(function ZonePalletsContent({
+  zoneId,
+  navigation,
+}: {
+  zoneId: string;
+  navigation: AppNavigation;
+}) {
   const { t } = useTranslation();
-  const { zoneId = '' } = useParams();
   const assignment = useCounterAssignment(zoneId);
   if (assignment.kind === 'value' && assignment.value !== null) {
-    return <ZonePalletsPage assignment={assignment.value} />;
+    return <ZonePalletsPage assignment={assignment.value} navigation={navigation} />;
   }
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <PalletsAppBar />
+      <PalletsAppBar navigation={navigation} />
       {assignment.kind === 'loading' ? (
         <CentredProgress />
       ) : (
@@ -216,4 +266,4 @@ function ZonePalletsContent() {
       )}
     </Box>
   );
-}
+});
