@@ -395,3 +395,42 @@ test('a scanned code with blanks around it picks the product whose barcode it is
     { product_id: TEST_INVENTORY.product('A-789'), qty: 2, batch: 'L-9', expiry_date: expiry.iso },
   ]);
 });
+
+test('a zone list longer than the screen scrolls down to its last zone', async ({
+  page,
+  server,
+}) => {
+  const t = PT;
+  // Ten more zones of the open session, all counted by the test counter: more than a screen.
+  const codes = Array.from({ length: 10 }, (_, i) => `L${String(i + 1).padStart(2, '0')}`);
+  for (const code of codes) {
+    server.db.insert('inventory_zones', {
+      id: TEST_INVENTORY.zone(code),
+      company_id: TEST.companyA,
+      session_id: TEST_INVENTORY.sessionOpenA,
+      warehouse_id: TEST.warehouseA,
+      code,
+    });
+    server.db.insert('inventory_zone_counters', {
+      company_id: TEST.companyA,
+      zone_id: TEST_INVENTORY.zone(code),
+      user_id: TEST.counterA.id,
+      group_no: 1,
+    });
+  }
+  await signIn(page, t);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: t('nav.zones') })
+    .click();
+  const last = page.getByRole('button', { name: /\bL10\b/ });
+  await expect(last).toBeVisible();
+  await expect(last).not.toBeInViewport();
+
+  // Turned over the list, as a finger swipes it: the page moves and the last zone comes into view.
+  await page.mouse.move(180, 400);
+  await page.mouse.wheel(0, 4000);
+  await expect(last).toBeInViewport();
+  await last.click();
+  await expect(page).toHaveURL(new RegExp(`/counter/zones/${TEST_INVENTORY.zone('L10')}$`));
+});

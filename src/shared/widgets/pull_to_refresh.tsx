@@ -72,7 +72,10 @@ export function PullToRefresh({
         setDragging(false);
         setPull(0);
       }}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      // No overscroll containment: in a mode frame this box is as tall as its content and the
+      // document scrolls instead, and a contained box that cannot scroll would swallow every
+      // wheel turn and swipe, leaving the rest of a long list out of reach.
+      sx={{ height: '100%', overflowY: 'auto' }}
     >
       <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
         <Box
