@@ -82,6 +82,12 @@ export const DeliveriesNotifier = Object.freeze({
   ): Promise<CachedDelivery[]> {
     // Opening the driver mode starts syncing.
     syncCoordinatorProvider(store);
+    // The list of the other online state was computed before the flag turned: dropped, so that
+    // turning back computes it again instead of showing what it read then. Nothing shows it now.
+    client.removeQueries({
+      queryKey: DeliveriesQueryKeys.deliveriesList(key.userId, !key.online, key.profileUpdatedAt),
+      exact: true,
+    });
     const profile = await profileDependency(key.userId, client, store, 'Deliveries');
     if (profile === null) {
       endSubscription(store);

@@ -93,6 +93,20 @@ describe('deliveriesListProvider', () => {
     expect(await load()).toEqual(online);
   });
 
+  it('reads the list from the server again when the device comes back online', async () => {
+    await started();
+    await load();
+    await load(false);
+    // Delivered meanwhile from another device of the same driver.
+    server().db.update('orders', (o) => o['id'] === order('onTheWay'), { status: 'delivered' });
+    server().clearRequests();
+    const list = await load();
+    expect(orderReads()).toBe(1);
+    expect(list.map((d) => d.id)).not.toContain(order('onTheWay'));
+    // And offline again the list is the cache as it now stands, not the one read before.
+    expect((await load(false)).map((d) => d.id)).toEqual(list.map((d) => d.id));
+  });
+
   it('keeps the local state of a delivery whose change waits', async () => {
     await started();
     await load();
