@@ -456,19 +456,30 @@ describe('AccountView sign-out', () => {
     return (await client.auth.getSession()).data.session;
   }
 
-  it('warns about unsent items; cancelling keeps the user signed in', async () => {
-    const user = userEvent.setup();
-    renderAccount({
+  // One waiting item reads as well as several ("1 itens" would not), and the text promises
+  // nothing the app does not do: the items wait for a sync of this account.
+  it.each([
+    { unsent: 1, queue: [queueItem('i1', 'pending'), queueItem('i3', 'synced')] },
+    {
+      unsent: 2,
       queue: [queueItem('i1', 'pending'), queueItem('i2', 'failed'), queueItem('i3', 'synced')],
-    });
-    await screen.findByText('Itens por enviar: 2');
-    await user.click(screen.getByRole('button', { name: 'Terminar sessão' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Terminar sessão?' });
-    expect(dialog).toHaveTextContent('Tem 2 itens por enviar.');
-    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await session()).not.toBeNull();
-  });
+    },
+  ])(
+    'warns about $unsent unsent items; cancelling keeps the user signed in',
+    async ({ unsent, queue }) => {
+      const user = userEvent.setup();
+      renderAccount({ queue });
+      await screen.findByText(`Itens por enviar: ${unsent}`);
+      await user.click(screen.getByRole('button', { name: 'Terminar sessão' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Terminar sessão?' });
+      expect(dialog).toHaveTextContent(
+        `Itens por enviar: ${unsent}. Ficam guardados neste dispositivo e serão enviados na próxima sincronização depois de voltar a iniciar sessão com esta conta.`,
+      );
+      await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(await session()).not.toBeNull();
+    },
+  );
 
   it('dismissing the dialog counts as no', async () => {
     const user = userEvent.setup();
