@@ -73,6 +73,35 @@ describe('the purchase history', () => {
     expect(screen.queryByLabelText('Filter applied')).toBeNull();
   });
 
+  it('back from a sale finds the filtered list as it was, offline too, without reading it again', async () => {
+    const user = userEvent.setup();
+    const app = suite.app();
+    await renderAt(AppLinks.fieldPurchaseHistory(TEST_FIELD.customer('mercado')));
+    await waitFor(() => expect(listedSales()).toBe('25'));
+    await user.click(screen.getByRole('button', { name: 'Filter' }));
+    await user.type(screen.getByRole('searchbox', { name: 'Search product' }), 'azeite');
+    await user.click(await screen.findByRole('checkbox', { name: /Azeite Virgem 1L/ }));
+    await user.click(screen.getByRole('button', { name: 'Apply' }));
+    // Once the sheet has gone, the page is in reach again, with the sales of the filter.
+    await waitFor(() => expect(Number(listedSales())).toBeLessThan(25));
+    expect(screen.getByLabelText('Filter applied')).toBeTruthy();
+    const filtered = listedSales();
+    const salesReads = async () =>
+      (await suite.server().requests()).filter((r) => r.path === '/rest/v1/sales').length;
+    const reads = await salesReads();
+
+    const cards = within(purchases()).getAllByRole('button');
+    await user.click(cards[0] as HTMLElement);
+    expect(await screen.findByText('Azeite Virgem 1L')).toBeTruthy();
+    act(() => app.goOffline());
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('The purchase history needs a connection.')).toBeTruthy();
+    act(() => app.goOnline());
+    await waitFor(() => expect(listedSales()).toBe(filtered));
+    expect(screen.getByLabelText('Filter applied')).toBeTruthy();
+    expect(await salesReads()).toBe(reads);
+  });
+
   it('offline shows its own view over the list, and back online the list as it was', async () => {
     const app = suite.app();
     app.goOffline();

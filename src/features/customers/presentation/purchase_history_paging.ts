@@ -48,6 +48,7 @@ export class PurchaseHistoryPaging {
   /** The generation of the older page being loaded, if any. */
   private moreGeneration: number | undefined;
   private closed = false;
+  private hasStarted = false;
 
   constructor(
     private readonly fetchPurchases: (request: FetchPurchasesRequest) => Promise<PurchasePage>,
@@ -63,9 +64,15 @@ export class PurchaseHistoryPaging {
 
   readonly getState = (): PurchaseHistoryState => this.state;
 
+  /** Whether the history has been opened (its first page asked for) at least once. */
+  get started(): boolean {
+    return this.hasStarted;
+  }
+
   /** Opens the history (again, after a close): loads the first page. */
   start(): Promise<void> {
     this.closed = false;
+    this.hasStarted = true;
     return this.loadFirstPage();
   }
 

@@ -11,8 +11,9 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useParams } from 'react-router';
+import { useLocation, useParams } from 'react-router';
 import { useIsOnline } from '../../../core/network/use_is_online';
+import type { AppStore } from '../../../core/providers/app_store';
 import { useAppNavigation } from '../../../core/router/app_navigation';
 import { AppLinks, AppPaths } from '../../../core/router/app_paths';
 import { argbToCss, type Argb } from '../../../core/theme/argb';
@@ -99,20 +100,53 @@ const PurchaseCard = memo(function PurchaseCard({ record, customerId }: Purchase
 const CARD_HEIGHT_ESTIMATE = 76;
 const recordKey = (record: PurchaseRecord) => record.id;
 
+/** How many histories of the page stack keep their list while a page lies on top of them. */
+const KEPT_HISTORIES = 4;
+
+/**
+ * The histories opened on this store, by the history entry of their page: a sale opened on top
+ * of a history unmounts it, and going back to the same entry must find its list, its filter and
+ * its place as they were. A history opened anew (pushed again) is a new entry and starts over.
+ */
+const openHistories = new WeakMap<AppStore, Map<string, PurchaseHistoryPaging>>();
+
+function keptPaging(store: AppStore, entry: string, create: () => PurchaseHistoryPaging) {
+  let kept = openHistories.get(store);
+  if (kept === undefined) {
+    kept = new Map();
+    openHistories.set(store, kept);
+  }
+  const found = kept.get(entry);
+  if (found !== undefined) return found;
+  const paging = create();
+  kept.set(entry, paging);
+  for (const [oldest, old] of kept) {
+    if (kept.size <= KEPT_HISTORIES) break;
+    old.close();
+    kept.delete(oldest);
+  }
+  return paging;
+}
+
 function usePaging(customerId: string): [PurchaseHistoryPaging, PurchaseHistoryState] {
   const store = useStore();
-  const [paging] = useState(
-    () =>
-      new PurchaseHistoryPaging(
-        (request) => store.get(purchaseHistoryRepositoryProvider).fetchPurchases(request),
-        customerId,
-        sixMonthsBefore(companyNow()),
-      ),
+  const { key: entry } = useLocation();
+  const [paging] = useState(() =>
+    keptPaging(
+      store,
+      `${entry}|${customerId}`,
+      () =>
+        new PurchaseHistoryPaging(
+          (request) => store.get(purchaseHistoryRepositoryProvider).fetchPurchases(request),
+          customerId,
+          sixMonthsBefore(companyNow()),
+        ),
+    ),
   );
   useEffect(() => {
-    // The first page is asked for also offline; its failure shows once back online.
-    void paging.start();
-    return () => paging.close();
+    // The first page is asked for also offline; its failure shows once back online. A history
+    // found again keeps what it had loaded (a load still running lands in it all the same).
+    if (!paging.started) void paging.start();
   }, [paging]);
   return [paging, useSyncExternalStore(paging.subscribe, paging.getState)];
 }
