@@ -51,7 +51,13 @@ function updateOrder(ctx: RpcContext, order: Row, patch: Record<string, unknown>
   emitOrderChange(ctx, updated ?? order, 'UPDATE');
 }
 
-const money = (value: number) => Math.round(value * 100) / 100;
+/**
+ * Rounds to cents, halves away from zero, with a nudge of 1e-9 so that an amount such as 1.005,
+ * held in binary just under the half cent, comes out as 1.01: the app totals an order the same
+ * way, so an edit that keeps the lines keeps the total.
+ */
+const money = (value: number) =>
+  (Math.sign(value) * Math.round(Math.abs(value) * 100 + 1e-9)) / 100;
 
 /** The IVA rate added on top of a product's price, or undefined where prices already hold it. */
 function ivaRate(settings: Row | undefined, product: Row | undefined): number | undefined {

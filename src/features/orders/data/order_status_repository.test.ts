@@ -261,6 +261,29 @@ describe('self-service procedures', () => {
     });
   });
 
+  it("rounds an edit's half cents up, as the order was totalled when it was taken", async () => {
+    const repC = new OrderStatusRepository(
+      await suite.signIn(TEST_ORDERS.repC.email),
+      new CompanyRealtime(),
+    );
+    // 0.5 × 2.01 = 1.005, held in binary just under the half cent: 1.01 at 16 % is 0.16 of IVA.
+    await repC.editOrder(
+      [
+        {
+          productId: TEST_ORDERS.product('produtoC'),
+          quantity: 0.5,
+          unitId: TEST_ORDERS.unit('unC'),
+          unitPrice: 2.01,
+        },
+      ],
+      order('repC'),
+    );
+    expect(server.table('orders').find((row) => row['id'] === order('repC'))).toMatchObject({
+      subtotal: 1.01,
+      total: 1.17,
+    });
+  });
+
   it('refuses an edit with a product of another company and keeps the lines', async () => {
     const edit = repository.editOrder(
       [
