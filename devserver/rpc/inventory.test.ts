@@ -260,6 +260,20 @@ describe('get_my_zone_pallets', () => {
     });
   });
 
+  it('keeps counting blind: the counts themselves cannot be read past the procedure', async () => {
+    await record(counter2, { p_qty: 7 });
+    expect(server.table('inventory_counts')).toHaveLength(1);
+    for (const client of [counter, counter2, supervisor]) {
+      const { data, error } = await client.from('inventory_counts').select('*');
+      expect(error).toBeNull();
+      expect(data).toEqual([]);
+    }
+    // The other group's quantity stays hidden from the counter, through every way in.
+    expect((await pallets(counter)).find((p) => p['pallet'] === 'A1-01')).toMatchObject({
+      qty: null,
+    });
+  });
+
   it('lets a supervisor recount an open zone, which locks the pallet for the groups', async () => {
     await record(counter, { p_qty: 5 });
     const before = (await pallets(supervisor)).find((p) => p['pallet'] === 'A1-01');

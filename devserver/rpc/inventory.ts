@@ -106,8 +106,10 @@ export const inventoryTables: readonly TableDef[] = [
     },
   },
   {
-    // One row per event id received; group 0 is a recount.
+    // One row per event id received; group 0 is a recount. Counting is blind, so the counts
+    // are reached only through the procedures, which show each group its own.
     name: 'inventory_counts',
+    scope: 'private',
     checks: [{ name: 'inventory_counts_qty_check', test: (row) => Number(row['qty']) >= 0 }],
     columns: {
       id: col.uuid({ nullable: false }),
