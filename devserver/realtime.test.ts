@@ -142,7 +142,14 @@ describe('company channel through supabase-js', () => {
       {
         table: 'orders',
         op: 'UPDATE',
-        rows: [{ id, user_id: order?.['user_id'], status: 'in_transit' }],
+        rows: [
+          {
+            id,
+            user_id: order?.['user_id'],
+            status: 'in_transit',
+            driver_id: TEST_DELIVERIES.driver.id,
+          },
+        ],
       },
     ]);
   });

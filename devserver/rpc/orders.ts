@@ -322,7 +322,15 @@ function orderChange(order: Row, op: WriteOp): RealtimeChange {
   return {
     table: 'orders',
     op,
-    rows: [{ id: order['id'], user_id: order['user_id'], status: order['status'] }],
+    rows: [
+      {
+        id: order['id'],
+        user_id: order['user_id'],
+        status: order['status'],
+        // The driver's lists listen for their own orders (the column exists with deliveries).
+        ...('driver_id' in order ? { driver_id: order['driver_id'] } : {}),
+      },
+    ],
   };
 }
 
