@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -16,6 +16,9 @@ import { DriverHomeScreen } from '../../home/presentation/driver_home_screen';
 import type { CounterTestApp } from '../../inventory_count/test/counter_test_app';
 import { renderCounterApp } from '../../inventory_count/test/render_counter_app';
 import { deliveriesLocalDataSourceProvider } from '../data/deliveries_local_data_source_provider';
+import type { CachedDelivery } from '../domain/cached_delivery';
+import { DeliveriesNotifier } from '../providers/deliveries_list_provider';
+import { DeliveriesQueryKeys } from '../providers/deliveries_query_keys';
 import { delivery } from '../test/delivery_fixtures';
 import { driverScreenTestSuite } from '../test/driver_test_suite';
 import { DeliveriesRoute } from './deliveries_screen';
@@ -220,6 +223,30 @@ describe('DeliveryDetailScreen', () => {
     expect(launcher.opened).toEqual([
       'https://www.google.com/maps/search/?api=1&query=Rua+Armaz%C3%A9m+do+Porto%2C+1%2C+Lisboa',
     ]);
+  });
+
+  it('keeps showing a delivery made from its page after the reload that drops it from the list', async () => {
+    const app = await start();
+    await render(app, AppLinks.driverDelivery(order('onTheWay')));
+    await userEvent.click(await screen.findByRole('button', { name: 'Mark delivered' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }),
+    );
+    expect(await screen.findByText('Delivery recorded.')).toBeInTheDocument();
+    // The server now lists only orders still to deliver: the reload leaves this one out.
+    await act(() => DeliveriesNotifier.refresh(app.queryClient));
+    // The query client tells its screens on the next task.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const list = app.queryClient.getQueriesData<CachedDelivery[]>({
+      queryKey: DeliveriesQueryKeys.deliveriesListRoot,
+    });
+    expect(list.flatMap(([, deliveries]) => deliveries ?? []).map((d) => d.id)).not.toContain(
+      order('onTheWay'),
+    );
+    expect(screen.getByRole('heading', { level: 2, name: number('onTheWay') })).toBeInTheDocument();
+    expect(screen.getByText('Delivered')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Mark delivered|Out for delivery/ })).toBeNull();
+    expect(screen.queryByText('The deliveries could not be loaded.')).toBeNull();
   });
 
   it('says the delivery cannot be loaded when it is not in the list', async () => {

@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useParams } from 'react-router';
 import { asyncView } from '../../../core/providers/async_view';
@@ -145,13 +146,20 @@ function Items({ orderId }: { orderId: string }) {
 function DetailBody({ orderId }: { orderId: string }) {
   const { t } = useTranslation();
   const view = asyncView(useDeliveriesList());
+  const found =
+    view.kind === 'value' ? view.value.find((candidate) => candidate.id === orderId) : undefined;
+  // A delivery made from this page leaves the driver's list at the reload that follows (the
+  // server lists only orders still to deliver): the page goes on showing it as last seen rather
+  // than turning into an error. An order that was not in the list when the page opened has none.
+  const [lastSeen, setLastSeen] = useState<CachedDelivery | undefined>(undefined);
+  if (found !== undefined && found !== lastSeen) setLastSeen(found);
   switch (view.kind) {
     case 'loading':
       return <CentredProgress />;
     case 'error':
       return <CentredText text={t('deliveries.load_error')} />;
     case 'value': {
-      const delivery = view.value.find((candidate) => candidate.id === orderId);
+      const delivery = found ?? (lastSeen?.id === orderId ? lastSeen : undefined);
       if (delivery === undefined) return <CentredText text={t('deliveries.load_error')} />;
       return (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
