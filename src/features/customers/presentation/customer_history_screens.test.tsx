@@ -31,6 +31,25 @@ const purchases = () => screen.getByRole('list', { name: 'Purchases' });
 const listedSales = () =>
   within(purchases()).getAllByRole('listitem')[0]?.getAttribute('aria-setsize');
 
+describe('the customer search', () => {
+  it("keeps the typed search when the user comes back from a customer's history", async () => {
+    const user = userEvent.setup();
+    await renderAt(AppPaths.fieldCustomerHistory);
+    const search = () => screen.getByRole('searchbox', { name: 'Search by name or code' });
+    await user.type(search(), 'padaria');
+    await user.click(await screen.findByRole('button', { name: /Padaria Lusitana/ }));
+    expect(await screen.findByRole('heading', { name: 'Padaria Lusitana' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(search()).toHaveProperty('value', 'padaria');
+    const rows = within(await screen.findByRole('list', { name: 'Customers' })).getAllByRole(
+      'button',
+    );
+    expect(rows.map((row) => row.textContent)).toEqual([
+      expect.stringContaining('Padaria Lusitana'),
+    ]);
+  });
+});
+
 describe('the purchase history', () => {
   it('says a customer has no purchases, without a clear-all button', async () => {
     await renderAt(AppLinks.fieldPurchaseHistory(TEST_FIELD.customer('semCoordenadas')));

@@ -4,7 +4,9 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { Fragment, useState } from 'react';
+import { useStore } from 'jotai';
 import { useTranslation } from 'react-i18next';
+import { useLocation } from 'react-router';
 import { useIsOnline } from '../../../core/network/use_is_online';
 import { asyncView } from '../../../core/providers/async_view';
 import { useAppNavigation } from '../../../core/router/app_navigation';
@@ -15,6 +17,7 @@ import { FieldSalesScaffold } from '../../shell/presentation/field_sales_scaffol
 import type { CustomerSummary } from '../domain/purchase_records';
 import { useCustomerSearchResults } from '../providers/purchase_history_providers';
 import { CustomerHistoryOffline } from './customer_history_offline';
+import { KeptByEntry } from './kept_by_entry';
 
 /** The code and the city, those present, joined by " · ". */
 export function customerDetailLine(customer: Pick<CustomerSummary, 'code' | 'city'>): string {
@@ -55,11 +58,20 @@ function Results({ text }: { text: string }) {
   }
 }
 
+/** The typed search of the page's history entry: back from a customer's history it is still there. */
+const typedSearches = new KeptByEntry<string>(4);
+
 /** "/field/customer-history": find a customer to open their purchase history. */
 export function CustomerSearchScreen() {
   const { t } = useTranslation();
+  const store = useStore();
+  const { key: entry } = useLocation();
   const online = useIsOnline();
-  const [text, setText] = useState('');
+  const [text, setTyped] = useState(() => typedSearches.get(store, entry, () => ''));
+  const setText = (typed: string) => {
+    typedSearches.set(store, entry, typed);
+    setTyped(typed);
+  };
   return (
     <FieldSalesScaffold>
       {online ? (

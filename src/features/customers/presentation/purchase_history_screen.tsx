@@ -13,7 +13,6 @@ import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useParams } from 'react-router';
 import { useIsOnline } from '../../../core/network/use_is_online';
-import type { AppStore } from '../../../core/providers/app_store';
 import { useAppNavigation } from '../../../core/router/app_navigation';
 import { AppLinks, AppPaths } from '../../../core/router/app_paths';
 import { argbToCss, type Argb } from '../../../core/theme/argb';
@@ -37,6 +36,7 @@ import {
   useCustomerSummary,
 } from '../providers/purchase_history_providers';
 import { CustomerHistoryOffline } from './customer_history_offline';
+import { KeptByEntry } from './kept_by_entry';
 import { PurchaseFilterSheet } from './purchase_filter_sheet';
 import { PurchaseHistoryPaging, type PurchaseHistoryState } from './purchase_history_paging';
 
@@ -100,39 +100,18 @@ const PurchaseCard = memo(function PurchaseCard({ record, customerId }: Purchase
 const CARD_HEIGHT_ESTIMATE = 76;
 const recordKey = (record: PurchaseRecord) => record.id;
 
-/** How many histories of the page stack keep their list while a page lies on top of them. */
-const KEPT_HISTORIES = 4;
-
 /**
- * The histories opened on this store, by the history entry of their page: a sale opened on top
- * of a history unmounts it, and going back to the same entry must find its list, its filter and
- * its place as they were. A history opened anew (pushed again) is a new entry and starts over.
+ * The histories of the page stack, by the history entry of their page and the customer: a sale
+ * opened on top unmounts the history, and back on the same entry it finds its list, its filter
+ * and its loaded pages as they were.
  */
-const openHistories = new WeakMap<AppStore, Map<string, PurchaseHistoryPaging>>();
-
-function keptPaging(store: AppStore, entry: string, create: () => PurchaseHistoryPaging) {
-  let kept = openHistories.get(store);
-  if (kept === undefined) {
-    kept = new Map();
-    openHistories.set(store, kept);
-  }
-  const found = kept.get(entry);
-  if (found !== undefined) return found;
-  const paging = create();
-  kept.set(entry, paging);
-  for (const [oldest, old] of kept) {
-    if (kept.size <= KEPT_HISTORIES) break;
-    old.close();
-    kept.delete(oldest);
-  }
-  return paging;
-}
+const openHistories = new KeptByEntry<PurchaseHistoryPaging>(4, (paging) => paging.close());
 
 function usePaging(customerId: string): [PurchaseHistoryPaging, PurchaseHistoryState] {
   const store = useStore();
   const { key: entry } = useLocation();
   const [paging] = useState(() =>
-    keptPaging(
+    openHistories.get(
       store,
       `${entry}|${customerId}`,
       () =>
