@@ -124,6 +124,16 @@ function PalletList({
         display: 'flex',
         flexDirection: 'column',
         gap: 1,
+        // A tile out of sight is neither styled nor laid out until it comes near the screen, so
+        // that showing the page again costs what the tiles in sight cost, however long the zone.
+        // The containment clips what a tile draws outside its row: the row keeps room for the
+        // card's shadow.
+        '& > li': {
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto 88px',
+          m: -0.5,
+          p: 0.5,
+        },
       }}
     >
       {sortPalletViews(view.pallets, assignment).map((pallet) => (
