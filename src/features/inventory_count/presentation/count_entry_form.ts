@@ -248,17 +248,19 @@ export function useCountEntryForm(
  * Runs `apply` once, with the first value of the zone's pallets that the screen sees (at once when
  * the value is already there when the screen opens), and only for a preset pallet. The value may
  * arrive after the user has begun filling the form; `apply` fills only what was not touched.
+ * Until then the form follows the zone's value; after it (and without a preset) it does not, since
+ * each count stored changes that value and the form would be drawn again for nothing.
  */
 function usePrefill(
   zoneId: string,
   presetPallet: string | undefined,
   apply: (zone: ZoneView) => Promise<void>,
 ) {
-  const zone = useZonePallets(zoneId);
-  const prefilled = useRef(false);
+  const [waiting, setWaiting] = useState(presetPallet !== undefined);
+  const zone = useZonePallets(zoneId, { follow: waiting });
   const run = useEffectEvent((value: ZoneView) => {
-    if (prefilled.current || presetPallet === undefined) return;
-    prefilled.current = true;
+    if (!waiting) return;
+    setWaiting(false);
     void apply(value);
   });
   useEffect(() => {

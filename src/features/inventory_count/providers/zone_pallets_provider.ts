@@ -86,12 +86,22 @@ export function refreshZonePallets(
   });
 }
 
-/** One zone's pallets for a screen; the previous view stays shown while a new one loads. */
-export function useZonePallets(zoneId: string): UseQueryResult<ZoneView> {
+/**
+ * One zone's pallets for a screen; the previous view stays shown while a new one loads. Without
+ * `follow` the screen reads the cached value as it draws but is not drawn again when it changes,
+ * nor does it start a load.
+ */
+export function useZonePallets(
+  zoneId: string,
+  { follow = true }: { follow?: boolean } = {},
+): UseQueryResult<ZoneView> {
   const store = useStore();
   const userId = useAtomValue(currentUserIdProvider, { store });
   const online = useAtomValue(isOnlineProvider, { store });
-  return useQuery(zonePalletsProvider({ userId, zoneId, online }, store));
+  return useQuery({
+    ...zonePalletsProvider({ userId, zoneId, online }, store),
+    subscribed: follow,
+  });
 }
 
 /** `refreshZonePallets` bound to the rendering tree (the pallets list's pull-to-refresh). */
