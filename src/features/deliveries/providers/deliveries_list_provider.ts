@@ -82,11 +82,14 @@ export const DeliveriesNotifier = Object.freeze({
   ): Promise<CachedDelivery[]> {
     // Opening the driver mode starts syncing.
     syncCoordinatorProvider(store);
-    // The list of the other online state was computed before the flag turned: dropped, so that
-    // turning back computes it again instead of showing what it read then. Nothing shows it now.
-    client.removeQueries({
+    // The list of the other online state was computed before the flag turned: marked stale, so
+    // that turning back computes it again instead of showing what it read then. It is kept (not
+    // removed) so that a refresh asked for during that computation, such as the one after the
+    // pass that sends the queued changes, starts it over rather than joining a stale read.
+    void client.invalidateQueries({
       queryKey: DeliveriesQueryKeys.deliveriesList(key.userId, !key.online, key.profileUpdatedAt),
       exact: true,
+      refetchType: 'none',
     });
     const profile = await profileDependency(key.userId, client, store, 'Deliveries');
     if (profile === null) {
