@@ -192,6 +192,28 @@ describe('DeliveriesScreen', () => {
     expect(updated.getByText('Delivered')).toBeInTheDocument();
     expect(updated.queryByRole('button', { name: /Mark delivered|Out for delivery/ })).toBeNull();
   });
+
+  it('runs the change once when Confirm is tapped twice', async () => {
+    const app = await start();
+    await render(app, AppPaths.driverDeliveries);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    app.goOffline();
+    expect(await screen.findByText('Offline')).toBeInTheDocument();
+    await userEvent.click(
+      within(card(number('onTheWay'))).getByRole('button', { name: 'Mark delivered' }),
+    );
+    await userEvent.dblClick(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }),
+    );
+    expect(
+      await screen.findByText('Offline: the change is saved and sent when there is a connection.'),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const queued = await app.store
+      .get(deliveriesLocalDataSourceProvider)
+      .getSyncableQueueRows(TEST_DELIVERIES.driver.id);
+    expect(queued.map((row) => row['order_id'])).toEqual([order('onTheWay')]);
+  });
 });
 
 describe('DeliveryDetailScreen', () => {

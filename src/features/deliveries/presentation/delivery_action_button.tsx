@@ -7,7 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appMessenger } from '../../../core/ui/messenger';
 import { useMountedRef } from '../../../shared/widgets/use_mounted_ref';
@@ -74,11 +74,22 @@ export function DeliveryActionButton({
   const mounted = useMountedRef();
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Whether the open dialog is still unanswered. Cleared at once by the first answer: the dialog
+  // stays tappable while it fades out, and a second tap on Confirm must not run the change again
+  // (a second server call, or a second queue row offline).
+  const unanswered = useRef(false);
   const flow = flowOf(delivery);
   if (flow === undefined) return null;
   const texts = FLOWS[flow];
 
+  const decline = () => {
+    unanswered.current = false;
+    setAsking(false);
+  };
+
   const run = async () => {
+    if (!unanswered.current) return;
+    unanswered.current = false;
     setAsking(false);
     setBusy(true);
     let text: string;
@@ -113,18 +124,19 @@ export function DeliveryActionButton({
         fullWidth={fullWidth}
         onClick={(event) => {
           event.stopPropagation();
+          unanswered.current = true;
           setAsking(true);
         }}
       >
         {t(texts.label)}
       </Button>
-      <Dialog open={asking} onClose={() => setAsking(false)} onClick={(e) => e.stopPropagation()}>
+      <Dialog open={asking} onClose={decline} onClick={(e) => e.stopPropagation()}>
         <DialogTitle>{t(texts.title)}</DialogTitle>
         <DialogContent>
           <DialogContentText>{t(texts.body)}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setAsking(false)}>{t('common.close')}</Button>
+          <Button onClick={decline}>{t('common.close')}</Button>
           <Button variant="contained" onClick={() => void run()}>
             {t('common.confirm')}
           </Button>
