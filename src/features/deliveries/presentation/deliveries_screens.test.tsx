@@ -172,7 +172,7 @@ describe('DeliveriesScreen', () => {
     expect(updated.queryByText('To send')).toBeNull();
   });
 
-  it('queues a change offline and shows the pending badge', async () => {
+  it('queues a change offline once, also when Confirm is tapped twice, and shows the pending badge', async () => {
     const app = await start();
     await render(app, AppPaths.driverDeliveries);
     await waitFor(() => expect(cards()).toHaveLength(3));
@@ -181,7 +181,8 @@ describe('DeliveriesScreen', () => {
     await userEvent.click(
       within(card(number('onTheWay'))).getByRole('button', { name: 'Mark delivered' }),
     );
-    await userEvent.click(
+    // The dialog stays tappable while it fades out: the second tap must not queue it again.
+    await userEvent.dblClick(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }),
     );
     expect(
@@ -191,23 +192,6 @@ describe('DeliveriesScreen', () => {
     expect(updated.getByText('To send')).toBeInTheDocument();
     expect(updated.getByText('Delivered')).toBeInTheDocument();
     expect(updated.queryByRole('button', { name: /Mark delivered|Out for delivery/ })).toBeNull();
-  });
-
-  it('runs the change once when Confirm is tapped twice', async () => {
-    const app = await start();
-    await render(app, AppPaths.driverDeliveries);
-    await waitFor(() => expect(cards()).toHaveLength(3));
-    app.goOffline();
-    expect(await screen.findByText('Offline')).toBeInTheDocument();
-    await userEvent.click(
-      within(card(number('onTheWay'))).getByRole('button', { name: 'Mark delivered' }),
-    );
-    await userEvent.dblClick(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm' }),
-    );
-    expect(
-      await screen.findByText('Offline: the change is saved and sent when there is a connection.'),
-    ).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const queued = await app.store
       .get(deliveriesLocalDataSourceProvider)
