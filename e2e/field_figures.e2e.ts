@@ -196,6 +196,15 @@ test('customer history: search, scroll to the end, filter by a product and open 
   await expect(list.locator('li[aria-posinset="1"]')).toBeInViewport();
   await expect(list.locator(`li[aria-posinset="${all}"] button`)).toBeFocused();
   await expect(list.locator(`li[aria-posinset="${all - 5}"]`)).toHaveCount(0);
+  // A sale opened from far down the list and closed again finds the list where it was.
+  await page.mouse.wheel(0, 10000);
+  const last = list.locator(`li[aria-posinset="${all}"]`);
+  await expect(last).toBeInViewport();
+  await last.getByRole('button').click();
+  await expect(page).toHaveURL(/\/sales\//);
+  await page.getByRole('button', { name: tr('common.back') }).click();
+  await expect(last).toBeInViewport();
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(all));
 
   await page.getByRole('button', { name: tr('customer_history.filter_title') }).click();
   await page

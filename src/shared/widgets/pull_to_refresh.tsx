@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 
 /** How far (after damping) the page must be pulled to refresh. */
 const PULL_THRESHOLD = 64;
@@ -15,6 +15,8 @@ export type PullToRefreshProps = {
   busyLabel: string;
   /** Called on every scroll movement of the page, with the scrolling element. */
   onScroll?: (scroller: HTMLDivElement) => void;
+  /** Where the page starts scrolled to (a page shown again at the place it was left). */
+  initialScrollTop?: number;
   children: ReactNode;
 };
 
@@ -27,9 +29,16 @@ export function PullToRefresh({
   colour,
   busyLabel,
   onScroll,
+  initialScrollTop,
   children,
 }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const startAt = useRef(initialScrollTop);
+  useLayoutEffect(() => {
+    if (startAt.current !== undefined && scroller.current) {
+      scroller.current.scrollTop = startAt.current;
+    }
+  }, []);
   const startY = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -24,6 +24,11 @@ export type WindowedListProps<T> = {
   gap: number;
   /** The list's padding on every side, in pixels. */
   padding: number;
+  /**
+   * Where the rows' measured heights are kept, by item key, when they must outlive the list: a
+   * list shown again at the place it was left lays its rows out as they were.
+   */
+  measuredHeights?: Map<string, number>;
 };
 
 type View = { top: number; height: number };
@@ -63,9 +68,10 @@ export function WindowedList<T>({
   estimatedItemHeight,
   gap,
   padding,
+  measuredHeights,
 }: WindowedListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
-  const heights = useRef(new Map<string, number>());
+  const heights = useRef(measuredHeights ?? new Map<string, number>());
   // Until the list is laid out, the window is the first screenful.
   const view = useRef<View>({
     top: 0,

@@ -49,6 +49,9 @@ export class PurchaseHistoryPaging {
   private moreGeneration: number | undefined;
   private closed = false;
   private hasStarted = false;
+  private lastScrollTop = 0;
+  /** The list's measured row heights, so that the list shown again lays out as it was. */
+  readonly rowHeights = new Map<string, number>();
 
   constructor(
     private readonly fetchPurchases: (request: FetchPurchasesRequest) => Promise<PurchasePage>,
@@ -88,8 +91,14 @@ export class PurchaseHistoryPaging {
     return this.loadFirstPage();
   }
 
+  /** Where the list was last scrolled to; a new first page starts at the top. */
+  get scrollTop(): number {
+    return this.lastScrollTop;
+  }
+
   async loadFirstPage(): Promise<void> {
     const generation = ++this.generation;
+    this.lastScrollTop = 0;
     // The loaded rows stay until the new page arrives; the screen shows progress meanwhile.
     this.set({ loading: true, loadError: false, loadingMore: false });
     let page: PurchasePage;
@@ -136,6 +145,7 @@ export class PurchaseHistoryPaging {
 
   /** On every scroll movement: near the end, with more to load and nothing loading, load it. */
   onScroll(position: number, maxExtent: number): void {
+    this.lastScrollTop = position;
     const { hasMore, loadingMore, loading } = this.state;
     if (hasMore && !loadingMore && !loading && position >= maxExtent - LOAD_MORE_DISTANCE) {
       void this.loadNextPage();

@@ -171,6 +171,7 @@ function HistoryBody({ customerId, paging, state }: BodyProps) {
       colour={palette.css.accent}
       busyLabel={t('common.loading')}
       onScroll={(el) => paging.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight)}
+      initialScrollTop={paging.scrollTop}
     >
       <WindowedList
         items={state.records}
@@ -180,6 +181,7 @@ function HistoryBody({ customerId, paging, state }: BodyProps) {
         estimatedItemHeight={CARD_HEIGHT_ESTIMATE}
         gap={10}
         padding={16}
+        measuredHeights={paging.rowHeights}
       />
       {state.hasMore && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pb: 3 }}>
