@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { TEST_FIELD } from '../devserver/seeds/field_sales_test';
 import { TEST_ORDERS } from '../devserver/seeds/orders_test';
 import { todayIn } from '../devserver/seeds/seed_helpers';
@@ -159,6 +159,27 @@ test("a stop's order: grid sizes, sent, listed first, confirmed by the office, c
   await ask.getByRole('button', { name: tr('order_status.action_reactivate') }).click();
   await expect(page.getByText(tr('order_status.reactivate_success'))).toBeVisible();
   await expect(page.getByRole('button', { name: tr('order_status.action_cancel') })).toBeEnabled();
+
+  // A double tap navigates once: the second tap lands before the next page is drawn, so both are
+  // given in one go. "Editar" opens one order page, and back from the detail goes to the list, not
+  // out of the app.
+  const detailTitle = page.getByRole('heading', {
+    name: tr('order_status.detail_title'),
+    exact: true,
+  });
+  const doubleTap = (button: Locator) =>
+    button.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
+  await doubleTap(page.getByRole('button', { name: tr('order_status.action_edit') }));
+  await expect(page.getByRole('heading', { name: tr('submit_order.edit_title') })).toBeVisible();
+  await page.getByRole('button', { name: tr('common.back') }).click();
+  await expect(detailTitle).toBeVisible();
+  await doubleTap(page.getByRole('button', { name: tr('common.back') }));
+  await expect(page).toHaveURL(/\/field\/order-status$/);
+  await firstCard.click();
+  await expect(detailTitle).toBeVisible();
 });
 
 test('offline: an order for a cached customer is queued, then sent once with the new price noted', async ({

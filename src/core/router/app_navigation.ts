@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useLocation, useNavigate, type Location } from 'react-router';
 
 /**
@@ -32,25 +32,48 @@ export type AppNavigation = {
   pop(): void;
 };
 
+/** How long a page's first push or pop holds back the next one while the page still shows. */
+const LEAVING_HOLD_MS = 1000;
+
 /**
  * The app's page-stack navigation over the browser history: `go` replaces the current entry, so
  * that the history never grows under the page stack, and `push` adds an entry that knows its depth.
+ *
+ * The router draws a new page in a transition, so the page that asked to leave stays on screen and
+ * tappable for a moment: a second tap of the same button (a double tap on a card, on "back") would
+ * push a second page or pop a second one, out of the app. Once a page has pushed or popped, its
+ * further pushes and pops are dropped until another entry shows (or, should none, for a second).
  */
 export function useAppNavigation(): AppNavigation {
   const navigate = useNavigate();
   const location = useLocation();
   const depth = pageDepth(location);
-  return useMemo(
-    () => ({
+  const leaving = useRef<{ readonly from: string; readonly at: number } | undefined>(undefined);
+  useEffect(() => {
+    if (leaving.current !== undefined && leaving.current.from !== location.key) {
+      leaving.current = undefined;
+    }
+  }, [location.key]);
+  return useMemo(() => {
+    const leave = (): boolean => {
+      const now = Date.now();
+      const earlier = leaving.current;
+      if (earlier?.from === location.key && now - earlier.at < LEAVING_HOLD_MS) return false;
+      leaving.current = { from: location.key, at: now };
+      return true;
+    };
+    return {
       go: (path) =>
         void navigate(path, { replace: true, state: { appDepth: 0 } satisfies PageState }),
-      push: (path, extra) =>
-        void navigate(path, { state: { appDepth: depth + 1, extra } satisfies PageState }),
+      push: (path, extra) => {
+        if (leave()) {
+          void navigate(path, { state: { appDepth: depth + 1, extra } satisfies PageState });
+        }
+      },
       canPop: depth > 0,
       pop: () => {
-        if (depth > 0) void navigate(-1);
+        if (depth > 0 && leave()) void navigate(-1);
       },
-    }),
-    [navigate, depth],
-  );
+    };
+  }, [navigate, depth, location.key]);
 }
