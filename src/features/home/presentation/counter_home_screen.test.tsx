@@ -124,6 +124,9 @@ describe('CounterHomeScreen', () => {
     fireEvent.touchStart(page, { touches: [{ clientY: 10 }] });
     fireEvent.touchMove(page, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(page, { touches: [] });
+    expect(screen.getByLabelText('Loading…')).toBeInTheDocument();
     await waitFor(() => expect(figures()).toBe('2Zones2Warehouses1To send'));
+    // The refresh ends after what it brought is drawn; the test ends with it.
+    await waitFor(() => expect(screen.queryByLabelText('Loading…')).not.toBeInTheDocument());
   });
 });

@@ -207,7 +207,10 @@ describe('pull to refresh', () => {
     fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(list, { touches: [] });
+    expect(screen.getByLabelText('Loading…')).toBeInTheDocument();
     await waitFor(async () => expect(await shownCodes()).toEqual(['P-1', 'P-2']));
+    // The refresh ends after what it brought is drawn; the test ends with it.
+    await waitFor(() => expect(screen.queryByLabelText('Loading…')).not.toBeInTheDocument());
   });
 });
 
