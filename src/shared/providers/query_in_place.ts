@@ -27,6 +27,17 @@ export function readAgain(client: QueryClient, queryKey: QueryKey): void {
 }
 
 /**
+ * For a list keyed by the online flag, as it computes for one state: the cached list of the other
+ * state was computed before the flag turned, and is marked stale (not read now) so that turning
+ * back computes it again instead of showing what it read then. It is kept rather than removed,
+ * so that a refresh asked for while it computes again (such as the one after the pass that sends
+ * the queued changes) starts over instead of joining a read made before.
+ */
+export function staleOtherOnlineState(client: QueryClient, otherStateKey: QueryKey): void {
+  void client.invalidateQueries({ queryKey: otherStateKey, exact: true, refetchType: 'none' });
+}
+
+/**
  * Brings a cached value up to date with a change just stored, without reading it again, when it is
  * settled; otherwise (or without a change to apply) has it read again. Tells whether the change
  * was made in place.

@@ -7,6 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { appQueryClient, appStore } from '../../../core/providers/app_store';
+import { staleOtherOnlineState } from '../../../shared/providers/query_in_place';
 import { syncCoordinatorProvider } from '../../../shared/providers/sync_coordinator';
 import { backgroundSyncProvider } from '../../../shared/providers/sync_pass';
 import {
@@ -82,15 +83,10 @@ export const DeliveriesNotifier = Object.freeze({
   ): Promise<CachedDelivery[]> {
     // Opening the driver mode starts syncing.
     syncCoordinatorProvider(store);
-    // The list of the other online state was computed before the flag turned: marked stale, so
-    // that turning back computes it again instead of showing what it read then. It is kept (not
-    // removed) so that a refresh asked for during that computation, such as the one after the
-    // pass that sends the queued changes, starts it over rather than joining a stale read.
-    void client.invalidateQueries({
-      queryKey: DeliveriesQueryKeys.deliveriesList(key.userId, !key.online, key.profileUpdatedAt),
-      exact: true,
-      refetchType: 'none',
-    });
+    staleOtherOnlineState(
+      client,
+      DeliveriesQueryKeys.deliveriesList(key.userId, !key.online, key.profileUpdatedAt),
+    );
     const profile = await profileDependency(key.userId, client, store, 'Deliveries');
     if (profile === null) {
       endSubscription(store);

@@ -11,6 +11,7 @@ import { appQueryClient, appStore, type AppStore } from '../../../core/providers
 import { keepPreviousOfSame } from '../../../core/providers/keep_previous_of_same';
 import { isoDateString } from '../../../core/utils/wall_time';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
+import { staleOtherOnlineState } from '../../../shared/providers/query_in_place';
 import { syncCoordinatorProvider } from '../../../shared/providers/sync_coordinator';
 import { backgroundSyncProvider } from '../../../shared/providers/sync_pass';
 import { currentUserIdProvider } from '../../auth/providers/auth_session_providers';
@@ -89,12 +90,10 @@ export const RouteStopsNotifier = Object.freeze({
     syncCoordinatorProvider(store);
     const state = stateOf(store);
     holdResumeListener(store, client, state);
-    // The list of the other online state was computed before the flag turned: dropped, so that
-    // turning back computes it again instead of showing what it read then. Nothing shows it now.
-    client.removeQueries({
-      queryKey: RoutesQueryKeys.routeStops(key.userId, !key.online, key.profileUpdatedAt),
-      exact: true,
-    });
+    staleOtherOnlineState(
+      client,
+      RoutesQueryKeys.routeStops(key.userId, !key.online, key.profileUpdatedAt),
+    );
     const profile = await profileDependency(key.userId, client, store, 'Route stops');
     if (profile === null) return [];
     const now = routesCompanyNow(store);
