@@ -13,7 +13,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useParams } from 'react-router';
 import { asyncView } from '../../../core/providers/async_view';
@@ -242,6 +242,9 @@ function OrderActions({ order }: { order: RemoteOrder }) {
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState<'reason' | 'reactivate' | undefined>(undefined);
+  // Whether the open dialog is still unanswered; its first answer clears it. A dialog stays
+  // tappable while it fades out, and a second tap on its button must not call the server again.
+  const unanswered = useRef(false);
   const modify = canModify(order);
   const reactivate = canReactivate(order);
   if (!modify && !reactivate) return null;
@@ -257,6 +260,17 @@ function OrderActions({ order }: { order: RemoteOrder }) {
     } finally {
       if (mounted.current) setBusy(false);
     }
+  };
+  const ask = (dialog: 'reason' | 'reactivate') => {
+    unanswered.current = true;
+    setAsking(dialog);
+  };
+  /** Closes the dialog; true only for its first answer. */
+  const answer = (): boolean => {
+    const first = unanswered.current;
+    unanswered.current = false;
+    setAsking(undefined);
+    return first;
   };
   const spinner = (
     <CircularProgress size={16} thickness={2 * (44 / 16)} aria-label={t('common.loading')} />
@@ -280,7 +294,7 @@ function OrderActions({ order }: { order: RemoteOrder }) {
             variant="outlined"
             startIcon={busy ? spinner : <CancelIcon />}
             disabled={busy}
-            onClick={() => setAsking('reason')}
+            onClick={() => ask('reason')}
           >
             {t('order_status.action_cancel')}
           </Button>
@@ -291,7 +305,7 @@ function OrderActions({ order }: { order: RemoteOrder }) {
           variant="outlined"
           startIcon={busy ? spinner : <RestoreIcon />}
           disabled={busy}
-          onClick={() => setAsking('reactivate')}
+          onClick={() => ask('reactivate')}
         >
           {t('order_status.action_reactivate')}
         </Button>
@@ -299,8 +313,7 @@ function OrderActions({ order }: { order: RemoteOrder }) {
       <CancelReasonDialog
         open={asking === 'reason'}
         onClose={(reason) => {
-          setAsking(undefined);
-          if (reason !== undefined && mounted.current) {
+          if (answer() && reason !== undefined && mounted.current) {
             void run(() => controller.cancel(order.id, reason), 'order_status.cancel_success');
           }
         }}
@@ -308,8 +321,7 @@ function OrderActions({ order }: { order: RemoteOrder }) {
       <ReactivateDialog
         open={asking === 'reactivate'}
         onClose={(yes) => {
-          setAsking(undefined);
-          if (yes && mounted.current) {
+          if (answer() && yes && mounted.current) {
             void run(() => controller.reactivate(order.id), 'order_status.reactivate_success');
           }
         }}

@@ -175,6 +175,34 @@ describe('OrderStatusDetailScreen', () => {
     ).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'Cancel order' })).toBeEnabled();
   });
+
+  it("cancels once and reactivates once when a dialog's button is tapped twice", async () => {
+    const { user } = await open(AppLinks.fieldOrderStatusDetail(TEST_TRACKING.order('pending')));
+    const calls = async (procedure: string) =>
+      (await suite.server().requests()).filter(
+        (request) => request.path === `/rest/v1/rpc/${procedure}`,
+      ).length;
+    await user.click(
+      await screen.findByRole('button', { name: 'Cancel order' }, { timeout: 8000 }),
+    );
+    const dialog = await screen.findByRole('dialog', { name: 'Cancel this order?' });
+    await user.type(within(dialog).getByRole('textbox', { name: 'Reason' }), 'wrong size');
+    // The dialog stays on screen while it fades out: the second tap lands on the same button.
+    await user.dblClick(within(dialog).getByRole('button', { name: 'Cancel order' }));
+    expect(await screen.findByText('Order cancelled.', {}, { timeout: 8000 })).toBeInTheDocument();
+    const reactivate = await screen.findByRole('button', { name: 'Reactivate' });
+    expect(await calls('mobile_cancel_order')).toBe(1);
+
+    await user.click(reactivate);
+    const ask = await screen.findByRole('dialog', { name: 'Reactivate this order?' });
+    await user.dblClick(within(ask).getByRole('button', { name: 'Reactivate' }));
+    expect(
+      await screen.findByText('Order reactivated.', {}, { timeout: 8000 }),
+    ).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Cancel order' })).toBeEnabled();
+    expect(await calls('mobile_reactivate_order')).toBe(1);
+    expect(screen.queryByText(/já não pode|Só um pedido/)).toBeNull();
+  });
 });
 
 describe('StockLookupScreen', () => {
