@@ -102,7 +102,10 @@ function SortSheet({
             <ListItemButton
               key={key}
               selected={key === sort.key}
-              onClick={() => onClose(OrderSort.toggledOrSet(sort, key))}
+              // A second tap while the sheet slides away would toggle the choice back.
+              onClick={() => {
+                if (open) onClose(OrderSort.toggledOrSet(sort, key));
+              }}
             >
               <ListItemText primary={t(SORT_LABELS[key])} />
               {key === sort.key &&

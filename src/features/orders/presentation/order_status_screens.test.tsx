@@ -72,6 +72,16 @@ describe('OrderStatusScreen', () => {
     expect(last.map(number)).toContain(numbers.at(-1));
   });
 
+  it('takes a double tap on a sort row as one choice', async () => {
+    const { user } = await open(AppPaths.fieldOrderStatus);
+    await cardNumbers();
+    await user.click(screen.getByRole('button', { name: 'Sort by' }));
+    // The second tap lands on the row while the sheet slides away.
+    await user.dblClick(await screen.findByRole('button', { name: /^Date/ }));
+    await waitFor(() => expect(screen.queryByRole('presentation')).toBeNull());
+    expect((await cardNumbers())[0]).toBe(number('openOld'));
+  });
+
   it('shows only open orders under the banner, and every order after "show all"', async () => {
     const { user } = await open(`${AppPaths.fieldOrderStatus}?f=open`);
     const numbers = await cardNumbers();
