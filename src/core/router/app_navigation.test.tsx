@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { Activity } from 'react';
+import { MemoryRouter, Outlet, Route, Routes, useLocation, useMatch } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { useAppNavigation } from './app_navigation';
 
@@ -57,6 +58,19 @@ function app() {
   );
 }
 
+/** A list page kept mounted, hidden, under the page it opens (a child route). */
+function KeptList() {
+  const covered = useMatch('/list/detail') !== null;
+  return (
+    <>
+      <Activity mode={covered ? 'hidden' : 'visible'}>
+        <Page next="/list/detail" />
+      </Activity>
+      <Outlet />
+    </>
+  );
+}
+
 const location = () => screen.getByTestId('location').textContent;
 const tap = (name: string) => userEvent.click(screen.getByRole('button', { name }));
 
@@ -82,5 +96,26 @@ describe('useAppNavigation', () => {
     await tap('back');
     await tap('back');
     expect(location()).toBe('/start');
+  });
+
+  it('lets a page kept under the one it opened navigate again at once when it shows again', async () => {
+    render(
+      <MemoryRouter initialEntries={['/start']}>
+        <Routes>
+          <Route path="/start" element={<Page next="/list" />} />
+          <Route path="/list" element={<KeptList />}>
+            <Route path="detail" element={<Page />} />
+          </Route>
+        </Routes>
+        <Where />
+      </MemoryRouter>,
+    );
+    await tap('open');
+    await tap('open');
+    expect(location()).toBe('/list/detail');
+    await tap('back');
+    expect(location()).toBe('/list');
+    await tap('open');
+    expect(location()).toBe('/list/detail');
   });
 });

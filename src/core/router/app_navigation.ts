@@ -42,17 +42,18 @@ const LEAVING_HOLD_MS = 1000;
  * The router draws a new page in a transition, so the page that asked to leave stays on screen and
  * tappable for a moment: a second tap of the same button (a double tap on a card, on "back") would
  * push a second page or pop a second one, out of the app. Once a page has pushed or popped, its
- * further pushes and pops are dropped until another entry shows (or, should none, for a second).
+ * further pushes and pops are dropped until another entry shows or the page shows again (or,
+ * should neither happen, for a second).
  */
 export function useAppNavigation(): AppNavigation {
   const navigate = useNavigate();
   const location = useLocation();
   const depth = pageDepth(location);
   const leaving = useRef<{ readonly from: string; readonly at: number } | undefined>(undefined);
+  // Another entry showing, or this page showing again (a page kept hidden under the one it opened
+  // runs its effects anew when it comes back to the same entry), ends the hold.
   useEffect(() => {
-    if (leaving.current !== undefined && leaving.current.from !== location.key) {
-      leaving.current = undefined;
-    }
+    leaving.current = undefined;
   }, [location.key]);
   return useMemo(() => {
     const leave = (): boolean => {
