@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Activity } from 'react';
+import { Activity, type ReactNode } from 'react';
 import { MemoryRouter, Outlet, Route, Routes, useLocation, useMatch } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { useAppNavigation } from './app_navigation';
@@ -45,14 +45,18 @@ function Page({ next }: { next?: string }) {
   );
 }
 
-function app() {
+function app(
+  routes: ReactNode = (
+    <>
+      <Route path="/start" element={<Page next="/list" />} />
+      <Route path="/list" element={<Page next="/detail" />} />
+      <Route path="/detail" element={<Page />} />
+    </>
+  ),
+) {
   render(
     <MemoryRouter initialEntries={['/start']}>
-      <Routes>
-        <Route path="/start" element={<Page next="/list" />} />
-        <Route path="/list" element={<Page next="/detail" />} />
-        <Route path="/detail" element={<Page />} />
-      </Routes>
+      <Routes>{routes}</Routes>
       <Where />
     </MemoryRouter>,
   );
@@ -99,16 +103,13 @@ describe('useAppNavigation', () => {
   });
 
   it('lets a page kept under the one it opened navigate again at once when it shows again', async () => {
-    render(
-      <MemoryRouter initialEntries={['/start']}>
-        <Routes>
-          <Route path="/start" element={<Page next="/list" />} />
-          <Route path="/list" element={<KeptList />}>
-            <Route path="detail" element={<Page />} />
-          </Route>
-        </Routes>
-        <Where />
-      </MemoryRouter>,
+    app(
+      <>
+        <Route path="/start" element={<Page next="/list" />} />
+        <Route path="/list" element={<KeptList />}>
+          <Route path="detail" element={<Page />} />
+        </Route>
+      </>,
     );
     await tap('open');
     await tap('open');
