@@ -22,15 +22,11 @@ import { startDevServer } from '../devserver/server';
 import type { DevModule } from '../devserver/types';
 import { tr } from '../e2e/portuguese_texts';
 import {
-  PROFILES,
-  TABLE_HEADER,
-  freePort,
   goalLine,
+  measureEveryProfile,
   openProfile,
   row,
   serveServerConfig,
-  startBuiltApp,
-  startDevApp,
   type Profile,
 } from './chromium_app';
 import { signInAndOpenTab, timed, type Sample } from './page_timing';
@@ -182,24 +178,13 @@ async function main(): Promise<void> {
   // The field-sales mode is offered only by the build with every mode.
   process.env['VITE_ALL_MODES'] = 'true';
   const server = await startDevServer({ seed: 'test', extraModules: [benchModule] });
-  const port = await freePort();
-  const app = dev ? await startDevApp(port) : await startBuiltApp(port);
-  try {
-    const build = dev ? 'Vite dev server' : 'production build';
-    const lines = [
+  await measureEveryProfile(
+    server,
+    dev,
+    (build) =>
       `field-sales check-in in Chromium (${build}), ${samples} samples after ${warmUp} warm-ups`,
-      TABLE_HEADER,
-    ];
-    for (const profile of PROFILES) {
-      // Each profile starts from the seed: the other's check-ins were sent once it was online.
-      server.reset();
-      lines.push(...(await measureProfile(profile, server, app.url)));
-    }
-    process.stdout.write(`${lines.join('\n')}\n`);
-  } finally {
-    await app.close();
-    await server.close();
-  }
+    (profile, appUrl) => measureProfile(profile, server, appUrl),
+  );
 }
 
 main().then(

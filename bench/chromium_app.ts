@@ -14,6 +14,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
+import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromium_path';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -116,6 +117,35 @@ export async function openProfile(
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Serves the app (the production build, or Vite's dev server with `dev`) against `server`, runs
+ * `measure` once per profile with the stand-in back at its seed before each (a run's queued work
+ * is sent once it is online, and both must start from the same rows), prints the figures under
+ * the title, and closes the app and the stand-in.
+ */
+export async function measureEveryProfile(
+  server: DevServer,
+  dev: boolean,
+  title: (build: string) => string,
+  measure: (profile: Profile, appUrl: string) => Promise<string[]>,
+): Promise<void> {
+  try {
+    const app = dev ? await startDevApp(await freePort()) : await startBuiltApp(await freePort());
+    try {
+      const lines = [title(dev ? 'Vite dev server' : 'production build'), TABLE_HEADER];
+      for (const profile of PROFILES) {
+        server.reset();
+        lines.push(...(await measure(profile, app.url)));
+      }
+      process.stdout.write(`${lines.join('\n')}\n`);
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await server.close();
+  }
 }
 
 /** Answers the app's ".env" asset with the address and key of the given stand-in. */

@@ -23,15 +23,11 @@ import { TEST_INVENTORY } from '../devserver/seeds/inventory_test';
 import { startDevServer } from '../devserver/server';
 import { tr } from '../e2e/portuguese_texts';
 import {
-  PROFILES,
-  TABLE_HEADER,
-  freePort,
   goalLine,
+  measureEveryProfile,
   openProfile,
   row,
   serveServerConfig,
-  startBuiltApp,
-  startDevApp,
   type Profile,
 } from './chromium_app';
 import { signInAndOpenTab } from './page_timing';
@@ -169,24 +165,13 @@ async function measureProfile(
 
 async function main(): Promise<void> {
   const server = await startDevServer({ seed: 'test' });
-  const port = await freePort();
-  const app = dev ? await startDevApp(port) : await startBuiltApp(port);
-  try {
-    const build = dev ? 'Vite dev server' : 'production build';
-    const lines = [
+  await measureEveryProfile(
+    server,
+    dev,
+    (build) =>
       `offline count save in Chromium (${build}), ${samples} samples after ${warmUp} warm-up saves`,
-      TABLE_HEADER,
-    ];
-    for (const profile of PROFILES) {
-      // Each profile starts from the seed, so that both count the same zone.
-      server.reset();
-      lines.push(...(await measureProfile(profile, server, app.url)));
-    }
-    process.stdout.write(`${lines.join('\n')}\n`);
-  } finally {
-    await app.close();
-    await server.close();
-  }
+    (profile, appUrl) => measureProfile(profile, server, appUrl),
+  );
 }
 
 main().then(
