@@ -103,6 +103,17 @@ describe('RepProductPerformanceScreen', () => {
     expect(reads).toHaveLength(1);
   });
 
+  it('takes a double tap on a sort row as one choice', async () => {
+    await renderScreen();
+    expect(await screen.findByText('This month so far')).toBeTruthy();
+    const first = tiles();
+    await userEvent.click(screen.getByRole('button', { name: 'Sort by' }));
+    // The second tap lands on the row while the sheet slides away.
+    await userEvent.dblClick(await screen.findByRole('button', { name: /^Revenue/ }));
+    await sheetClosed();
+    expect(tiles().map((t) => t.name)).toEqual(first.map((t) => t.name).reverse());
+  });
+
   it('says so when the month cannot be read', async () => {
     await suite.server().injectFailure({ route: PERFORMANCE_RPC, status: 500, times: 50 });
     await renderScreen();

@@ -51,7 +51,10 @@ export function ProductPerformanceSortSheet({
             <ListItemButton
               key={key}
               selected={selected}
-              onClick={() => onClose(ProductPerformanceSort.toggledOrSet(current, key))}
+              // A second tap while the sheet slides away would toggle the choice back.
+              onClick={() => {
+                if (open) onClose(ProductPerformanceSort.toggledOrSet(current, key));
+              }}
             >
               <ListItemText primary={t(KEY_TEXTS[key])} />
               {selected && (
