@@ -7,9 +7,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appMessenger } from '../../../core/ui/messenger';
+import { useAnsweredOnce } from '../../../shared/widgets/use_answered_once';
 import { useMountedRef } from '../../../shared/widgets/use_mounted_ref';
 import { useDeliveriesController } from '../controllers/deliveries_controller';
 import type { CachedDelivery } from '../domain/cached_delivery';
@@ -72,25 +73,14 @@ export function DeliveryActionButton({
   const { t } = useTranslation();
   const controller = useDeliveriesController();
   const mounted = useMountedRef();
-  const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
-  // Whether the open dialog is still unanswered. Cleared at once by the first answer: the dialog
-  // stays tappable while it fades out, and a second tap on Confirm must not run the change again
-  // (a second server call, or a second queue row offline).
-  const unanswered = useRef(false);
+  const dialog = useAnsweredOnce<'confirm'>();
   const flow = flowOf(delivery);
   if (flow === undefined) return null;
   const texts = FLOWS[flow];
 
-  const decline = () => {
-    unanswered.current = false;
-    setAsking(false);
-  };
-
   const run = async () => {
-    if (!unanswered.current) return;
-    unanswered.current = false;
-    setAsking(false);
+    if (!dialog.answer()) return;
     setBusy(true);
     let text: string;
     try {
@@ -124,19 +114,22 @@ export function DeliveryActionButton({
         fullWidth={fullWidth}
         onClick={(event) => {
           event.stopPropagation();
-          unanswered.current = true;
-          setAsking(true);
+          dialog.ask('confirm');
         }}
       >
         {t(texts.label)}
       </Button>
-      <Dialog open={asking} onClose={decline} onClick={(e) => e.stopPropagation()}>
+      <Dialog
+        open={dialog.asking === 'confirm'}
+        onClose={() => void dialog.answer()}
+        onClick={(e) => e.stopPropagation()}
+      >
         <DialogTitle>{t(texts.title)}</DialogTitle>
         <DialogContent>
           <DialogContentText>{t(texts.body)}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={decline}>{t('common.close')}</Button>
+          <Button onClick={() => void dialog.answer()}>{t('common.close')}</Button>
           <Button variant="contained" onClick={() => void run()}>
             {t('common.confirm')}
           </Button>

@@ -13,7 +13,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useParams } from 'react-router';
 import { asyncView } from '../../../core/providers/async_view';
@@ -26,6 +26,7 @@ import { toCompanyWall } from '../../../core/utils/company_clock';
 import { useNumberFormat } from '../../../core/utils/use_number_format';
 import { CentredProgress, CentredText } from '../../../shared/widgets/centred';
 import { PushedPage } from '../../../shared/widgets/pushed_page';
+import { useAnsweredOnce } from '../../../shared/widgets/use_answered_once';
 import { useMountedRef } from '../../../shared/widgets/use_mounted_ref';
 import { dayTimeText } from '../../customers/domain/purchase_window';
 import {
@@ -241,10 +242,7 @@ function OrderActions({ order }: { order: RemoteOrder }) {
   const controller = useOrderSelfServiceController();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
-  const [asking, setAsking] = useState<'reason' | 'reactivate' | undefined>(undefined);
-  // Whether the open dialog is still unanswered; its first answer clears it. A dialog stays
-  // tappable while it fades out, and a second tap on its button must not call the server again.
-  const unanswered = useRef(false);
+  const dialog = useAnsweredOnce<'reason' | 'reactivate'>();
   const modify = canModify(order);
   const reactivate = canReactivate(order);
   if (!modify && !reactivate) return null;
@@ -260,17 +258,6 @@ function OrderActions({ order }: { order: RemoteOrder }) {
     } finally {
       if (mounted.current) setBusy(false);
     }
-  };
-  const ask = (dialog: 'reason' | 'reactivate') => {
-    unanswered.current = true;
-    setAsking(dialog);
-  };
-  /** Closes the dialog; true only for its first answer. */
-  const answer = (): boolean => {
-    const first = unanswered.current;
-    unanswered.current = false;
-    setAsking(undefined);
-    return first;
   };
   const spinner = (
     <CircularProgress size={16} thickness={2 * (44 / 16)} aria-label={t('common.loading')} />
@@ -294,7 +281,7 @@ function OrderActions({ order }: { order: RemoteOrder }) {
             variant="outlined"
             startIcon={busy ? spinner : <CancelIcon />}
             disabled={busy}
-            onClick={() => ask('reason')}
+            onClick={() => dialog.ask('reason')}
           >
             {t('order_status.action_cancel')}
           </Button>
@@ -305,23 +292,23 @@ function OrderActions({ order }: { order: RemoteOrder }) {
           variant="outlined"
           startIcon={busy ? spinner : <RestoreIcon />}
           disabled={busy}
-          onClick={() => ask('reactivate')}
+          onClick={() => dialog.ask('reactivate')}
         >
           {t('order_status.action_reactivate')}
         </Button>
       )}
       <CancelReasonDialog
-        open={asking === 'reason'}
+        open={dialog.asking === 'reason'}
         onClose={(reason) => {
-          if (answer() && reason !== undefined && mounted.current) {
+          if (dialog.answer() && reason !== undefined && mounted.current) {
             void run(() => controller.cancel(order.id, reason), 'order_status.cancel_success');
           }
         }}
       />
       <ReactivateDialog
-        open={asking === 'reactivate'}
+        open={dialog.asking === 'reactivate'}
         onClose={(yes) => {
-          if (answer() && yes && mounted.current) {
+          if (dialog.answer() && yes && mounted.current) {
             void run(() => controller.reactivate(order.id), 'order_status.reactivate_success');
           }
         }}
