@@ -11,13 +11,13 @@ import { useIsOnline } from '../../../core/network/use_is_online';
 import { asyncView } from '../../../core/providers/async_view';
 import { useAppNavigation } from '../../../core/router/app_navigation';
 import { AppLinks } from '../../../core/router/app_paths';
+import { KeptByEntry } from '../../../shared/providers/kept_by_entry';
 import { CentredProgress, CentredText } from '../../../shared/widgets/centred';
 import { SearchField } from '../../../shared/widgets/search_field';
 import { FieldSalesScaffold } from '../../shell/presentation/field_sales_scaffold';
 import type { CustomerSummary } from '../domain/purchase_records';
 import { useCustomerSearchResults } from '../providers/purchase_history_providers';
 import { CustomerHistoryOffline } from './customer_history_offline';
-import { KeptByEntry } from './kept_by_entry';
 
 /** The code and the city, those present, joined by " · ". */
 export function customerDetailLine(customer: Pick<CustomerSummary, 'code' | 'city'>): string {

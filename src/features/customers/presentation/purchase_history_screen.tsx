@@ -19,6 +19,7 @@ import { argbToCss, type Argb } from '../../../core/theme/argb';
 import { useAppPalette } from '../../../core/theme/use_app_palette';
 import { companyNow, toCompanyWall } from '../../../core/utils/company_clock';
 import { useNumberFormat } from '../../../core/utils/use_number_format';
+import { KeptByEntry } from '../../../shared/providers/kept_by_entry';
 import { CentredProgress } from '../../../shared/widgets/centred';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { PushedPage } from '../../../shared/widgets/pushed_page';
@@ -36,7 +37,6 @@ import {
   useCustomerSummary,
 } from '../providers/purchase_history_providers';
 import { CustomerHistoryOffline } from './customer_history_offline';
-import { KeptByEntry } from './kept_by_entry';
 import { PurchaseFilterSheet } from './purchase_filter_sheet';
 import { PurchaseHistoryPaging, type PurchaseHistoryState } from './purchase_history_paging';
 

@@ -1,4 +1,4 @@
-import type { AppStore } from '../../../core/providers/app_store';
+import type { AppStore } from '../../core/providers/app_store';
 
 /**
  * What a page keeps for its history entry while another page lies on top of it: the page stack
@@ -23,6 +23,16 @@ export class KeptByEntry<T> {
     return value;
   }
 
+  /** The entry's value, if one is kept. */
+  peek(store: AppStore, entry: string): T | undefined {
+    return this.entries(store).get(entry);
+  }
+
+  /** Every value kept, oldest first. */
+  values(store: AppStore): T[] {
+    return [...this.entries(store).values()];
+  }
+
   set(store: AppStore, entry: string, value: T): void {
     const kept = this.entries(store);
     // The entry written last is the last to be dropped.
@@ -33,6 +43,16 @@ export class KeptByEntry<T> {
       kept.delete(oldest);
       this.onDrop(old);
     }
+  }
+
+  /** Lets go of the entry's value (without `onDrop`: the caller is done with it). */
+  delete(store: AppStore, entry: string): void {
+    this.entries(store).delete(entry);
+  }
+
+  /** Lets go of every value (without `onDrop`). */
+  clear(store: AppStore): void {
+    this.entries(store).clear();
   }
 
   private entries(store: AppStore): Map<string, T> {
